@@ -1,0 +1,85 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from './chromium.ts';
+import { type RunningServer, startServer } from './server.ts';
+
+const artifactsDir = resolve(process.env.E2E_ARTIFACTS_DIR ?? 'test-results/e2e');
+
+/** A phone-sized page with touch, failing the test on any console error or uncaught page error. */
+export type PhoneSession = { context: BrowserContext; page: Page; server: RunningServer };
+
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+/**
+ * Declares a suite that shares one server and one browser. Each test gets a fresh browser
+ * context; a failing test leaves a screenshot and the server log in the artefacts folder.
+ */
+export function e2eSuite(name: string, define: (e2eTest: E2ETest) => void): void {
+  describe(name, () => suite(name, define));
+}
+
+function suite(name: string, define: (e2eTest: E2ETest) => void): void {
+  let browser: Browser;
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer();
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const e2eTest: E2ETest = (title, body) =>
+    test(title, async () => {
+      const context = await browser.newContext(phone);
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      try {
+        await body({ context, page, server });
+        if (problems.length > 0) throw new Error(problems.join('\n'));
+      } catch (error) {
+        await keepArtifacts(`${name}-${title}`, page, server);
+        throw error;
+      } finally {
+        await context.close();
+      }
+    });
+  define(e2eTest);
+}
+
+export type E2ETest = (title: string, body: (session: PhoneSession) => Promise<void>) => void;
+
+async function keepArtifacts(title: string, page: Page, server: RunningServer): Promise<void> {
+  const slug = title.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  mkdirSync(artifactsDir, { recursive: true });
+  await page
+    .screenshot({ path: join(artifactsDir, `${slug}.png`), fullPage: true })
+    .catch(() => {});
+  try {
+    copyFileSync(server.logPath, join(artifactsDir, `${slug}.server.log`));
+  } catch {}
+  console.error(`Artefacts of the failed test "${title}": ${artifactsDir}`);
+}

@@ -1,0 +1,90 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const repo = resolve(import.meta.dirname, '../..');
+
+export const demoPassword = 'Demo-pass-2026';
+
+export type RunningServer = {
+  url: string;
+  dataDir: string;
+  mediaDir: string;
+  logPath: string;
+  stop(): Promise<void>;
+};
+
+/** Starts the reference server on a free port with a fresh database seeded with the demo network. */
+export async function startServer(): Promise<RunningServer> {
+  const root = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  const dataDir = join(root, 'data');
+  const mediaDir = join(root, 'media');
+  const logPath = join(root, 'server.log');
+  const log = createWriteStream(logPath);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'server/src/server.ts'), '--demo'],
+    {
+      cwd: repo,
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        MEDIA_DIR: mediaDir,
+        DEMO_PASSWORD: demoPassword,
+        WEB_DIR: join(repo, 'app/dist'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  const url = await waitForAddress(child);
+  return {
+    url,
+    dataDir,
+    mediaDir,
+    logPath,
+    async stop() {
+      await stopChild(child);
+      log.end();
+      if (!process.env.E2E_KEEP) rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+function waitForAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (http:\/\/[\d.:[\]a-z]+)/i.exec(seen);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        resolvePromise(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${seen}`));
+    });
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
