@@ -1,0 +1,4 @@
+/** A native build has no page to be served from. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}
