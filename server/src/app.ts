@@ -1,0 +1,100 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import Fastify from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { Db } from './db/connect.ts';
+import { SlidingWindow } from './domain/slidingWindow.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { installJsonParser } from './http/jsonBody.ts';
+import { MediaStore } from './media/store.ts';
+import { ccmDataRoutes } from './routes/ccmData.ts';
+import { dealerDataRoute } from './routes/dealerData.ts';
+import { improvementDataRoute } from './routes/improvementData.ts';
+import { loginRoute } from './routes/login.ts';
+import { masterDataRoute } from './routes/masterData.ts';
+import { remoteConfigRoute } from './routes/remoteConfig.ts';
+import { staticRoutes } from './routes/static.ts';
+import { submitImprovementRoute } from './routes/submitImprovement.ts';
+import { submitObservationRoute } from './routes/submitObservation.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+
+export type AppOptions = { config: Config; db: Db };
+
+export function createContext({ config, db }: AppOptions): AppContext {
+  const minute = 60_000;
+  const media = new MediaStore(config.mediaDir);
+  return {
+    config,
+    db,
+    media,
+    now: config.clock,
+    limiters: {
+      loginByUser: new SlidingWindow(config.login.windowMinutes * minute, config.clock),
+      loginByAddress: new SlidingWindow(config.login.windowMinutes * minute, config.clock),
+      remoteConfig: new SlidingWindow(minute, config.clock),
+    },
+  };
+}
+
+/** The whole backend as one plugin: API, media, remote configuration and the web build. */
+const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, options) => {
+  const ctx = createContext(options);
+  ctx.media.clearIncoming();
+  app.decorateRequest('user', null);
+  installJsonParser(app, options.config.limits.bodyBytes);
+  installErrorHandler(app);
+  if (options.config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: options.config.corsOrigins, methods: ['GET', 'POST'] });
+  }
+  await app.register(multipart, {
+    limits: { fileSize: options.config.limits.sessionFileBytes, files: 1, fields: 4, parts: 5 },
+  });
+  loginRoute(app, ctx);
+  masterDataRoute(app, ctx);
+  submitObservationRoute(app, ctx);
+  improvementDataRoute(app, ctx);
+  submitImprovementRoute(app, ctx);
+  uploadRoutes(app, ctx);
+  ccmDataRoutes(app, ctx);
+  dealerDataRoute(app, ctx);
+  remoteConfigRoute(app, ctx);
+  await staticRoutes(app, ctx);
+};
+
+// Registered without encapsulation so that its parsers and handlers apply to the whole server.
+Object.assign(corvaneApp, { [Symbol.for('skip-override')]: true });
+
+export { corvaneApp };
+
+export const redactedLogPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.Password',
+  '*.token',
+  '*.TokenNumber',
+];
+
+/** A Fastify server with the app registered; `logStream` lets tests read the log. */
+export async function buildServer(
+  options: AppOptions & { logStream?: DestinationStream },
+): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: redactedLogPaths, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: config.limits.bodyBytes,
+    requestTimeout: config.limits.requestTimeoutMs,
+    connectionTimeout: config.limits.requestTimeoutMs,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+  await app.register(corvaneApp, options);
+  return app;
+}

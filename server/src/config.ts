@@ -1,0 +1,111 @@
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+
+const int = (fallback: number, min = 0) => z.coerce.number().int().min(min).default(fallback);
+const optionalText = z
+  .string()
+  .optional()
+  .transform((value) => (value === undefined || value.trim() === '' ? undefined : value.trim()));
+
+const envSchema = z.object({
+  PORT: int(8080).pipe(z.number().max(65535)),
+  HOST: z.string().default('127.0.0.1'),
+  DATA_DIR: z.string().default(resolve(repoRoot, 'data')),
+  MEDIA_DIR: optionalText,
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'DATABASE_URL must be a postgres:// address')
+      .optional(),
+  ),
+  PUBLIC_BASE_URL: optionalText.pipe(z.string().url().optional()),
+  TOKEN_TTL_DAYS: int(30, 1),
+  DEMO_PASSWORD: optionalText.pipe(z.string().min(8).max(20).optional()),
+  WEB_DIR: z.string().default(resolve(repoRoot, 'app/dist')),
+  CORS_ORIGINS: z.string().default(''),
+  TRUST_PROXY: z.enum(['true', 'false']).default('false'),
+  BODY_LIMIT_BYTES: int(64 * 1024, 1024),
+  PHOTO_MAX_BYTES: int(5 * 1024 * 1024, 1024),
+  SESSION_FILE_MAX_BYTES: int(25 * 1024 * 1024, 1024),
+  MAX_PHOTOS_PER_OBSERVATION: int(5, 1),
+  REQUEST_TIMEOUT_MS: int(120_000, 1000),
+  LOGIN_MAX_FAILURES_PER_USER: int(10, 1),
+  LOGIN_MAX_FAILURES_PER_ADDRESS: int(100, 1),
+  LOGIN_FAILURE_WINDOW_MINUTES: int(15, 1),
+  REMOTE_CONFIG_MAX_PER_MINUTE: int(60, 1),
+  REPORTABLE_MONTHS: int(6, 1).pipe(z.number().max(120)),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  mediaDir: string;
+  databaseUrl: string | undefined;
+  publicBaseUrl: string | undefined;
+  tokenTtlDays: number;
+  demoPassword: string | undefined;
+  webDir: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  limits: {
+    bodyBytes: number;
+    photoBytes: number;
+    sessionFileBytes: number;
+    photosPerObservation: number;
+    requestTimeoutMs: number;
+  };
+  login: { maxFailuresPerUser: number; maxFailuresPerAddress: number; windowMinutes: number };
+  remoteConfigMaxPerMinute: number;
+  reportableMonths: number;
+  logLevel: string;
+  /** The current time; tests replace it to exercise month boundaries. */
+  clock: () => Date;
+};
+
+/** Reads and checks the settings once; a bad value stops the start with a message naming it. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map(
+      (issue) => `${issue.path.join('.')}: ${issue.message}`,
+    );
+    throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const dataDir = resolve(e.DATA_DIR);
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    mediaDir: resolve(e.MEDIA_DIR ?? resolve(dataDir, 'media')),
+    databaseUrl: e.DATABASE_URL,
+    publicBaseUrl: e.PUBLIC_BASE_URL?.replace(/\/+$/, ''),
+    tokenTtlDays: e.TOKEN_TTL_DAYS,
+    demoPassword: e.DEMO_PASSWORD,
+    webDir: resolve(e.WEB_DIR),
+    corsOrigins: e.CORS_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    trustProxy: e.TRUST_PROXY === 'true',
+    limits: {
+      bodyBytes: e.BODY_LIMIT_BYTES,
+      photoBytes: e.PHOTO_MAX_BYTES,
+      sessionFileBytes: e.SESSION_FILE_MAX_BYTES,
+      photosPerObservation: e.MAX_PHOTOS_PER_OBSERVATION,
+      requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    },
+    login: {
+      maxFailuresPerUser: e.LOGIN_MAX_FAILURES_PER_USER,
+      maxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
+      windowMinutes: e.LOGIN_FAILURE_WINDOW_MINUTES,
+    },
+    remoteConfigMaxPerMinute: e.REMOTE_CONFIG_MAX_PER_MINUTE,
+    reportableMonths: e.REPORTABLE_MONTHS,
+    logLevel: e.LOG_LEVEL,
+    clock: () => new Date(),
+  };
+}

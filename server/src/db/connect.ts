@@ -1,0 +1,57 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import {
+  type Dialect,
+  Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+} from 'kysely';
+import pg from 'pg';
+import * as initial from './migrations/001_initial.ts';
+import type { Database } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = { kysely: Kysely<Database>; engine: Engine };
+
+const migrations: Record<string, Migration> = { '001_initial': initial };
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+function sqliteDialect(dataDir: string): Dialect {
+  mkdirSync(dataDir, { recursive: true });
+  const database = new SqliteDatabase(join(dataDir, 'corvane.sqlite'));
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+function postgresDialect(url: string): Dialect {
+  // COUNT and BIGINT come back as text by default; every count here fits a JS number.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+}
+
+/** Opens the configured database (PostgreSQL when a URL is given) and brings its schema up to date. */
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl: string | undefined;
+}): Promise<Db> {
+  const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
+  const dialect = options.databaseUrl
+    ? postgresDialect(options.databaseUrl)
+    : sqliteDialect(options.dataDir);
+  const kysely = new Kysely<Database>({ dialect });
+  const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    await kysely.destroy();
+    throw new Error(`Database migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
+  }
+  return { kysely, engine };
+}

@@ -1,0 +1,155 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Timestamps are ISO-8601 texts in UTC so that both engines compare them as plain text. */
+type Timestamp = string;
+
+export type Role = 'dealer' | 'ccm';
+export type ImprovementFileKind = 'attendance' | 'session';
+
+export interface CcmsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface DealersTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  ccm_id: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  password_hash: string;
+  role: Role;
+  is_active: number;
+  dealer_id: number | null;
+  ccm_id: number | null;
+  created_at: Timestamp;
+}
+
+export interface SessionTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  expires_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface MasterTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface ObservationsTable {
+  id: Generated<number>;
+  dealer_id: number;
+  reported_by: string;
+  contact_number: string;
+  machine_type_id: number;
+  implement_id: number | null;
+  quantity: number;
+  category_id: number;
+  complaint_description: string;
+  severity_id: number;
+  created_at: Timestamp;
+}
+
+export interface ObservationSerialNumbersTable {
+  id: Generated<number>;
+  observation_id: number;
+  position: number;
+  serial_number: string;
+}
+
+export interface ObservationPhotosTable {
+  id: Generated<number>;
+  observation_id: number;
+  path: string;
+  size_bytes: number;
+  original_name: string;
+  created_at: Timestamp;
+}
+
+export interface YearsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface MonthsTable {
+  id: Generated<number>;
+  year_id: number;
+  month_number: number;
+  month_value: string;
+}
+
+export interface BulletinsTable {
+  id: Generated<number>;
+  month_id: number;
+  path: string;
+  created_at: Timestamp;
+}
+
+export interface ImprovementReportsTable {
+  id: Generated<number>;
+  dealer_id: number;
+  month_id: number;
+  conducted_by: string;
+  contact_number: string;
+  attendees: number;
+  bulletin_explain_date: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface ImprovementFilesTable {
+  id: Generated<number>;
+  report_id: number;
+  kind: ImprovementFileKind;
+  path: string;
+  size_bytes: number;
+  original_name: string;
+  created_at: Timestamp;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  idempotency_key: string;
+  operation: string;
+  request_hash: string;
+  reply_status: number;
+  reply_body: string;
+  created_at: Timestamp;
+}
+
+export interface RemoteConfigTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  ccms: CcmsTable;
+  dealers: DealersTable;
+  users: UsersTable;
+  session_tokens: SessionTokensTable;
+  machine_types: MasterTable;
+  implements: MasterTable;
+  categories: MasterTable;
+  severities: MasterTable;
+  observations: ObservationsTable;
+  observation_serial_numbers: ObservationSerialNumbersTable;
+  observation_photos: ObservationPhotosTable;
+  years: YearsTable;
+  months: MonthsTable;
+  bulletins: BulletinsTable;
+  improvement_reports: ImprovementReportsTable;
+  improvement_files: ImprovementFilesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  remote_config: RemoteConfigTable;
+}
+
+export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';
+export type User = Selectable<UsersTable>;
+export type NewObservation = Insertable<ObservationsTable>;

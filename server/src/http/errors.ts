@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+import { ApiError, failure, HandledOutcome } from './envelope.ts';
+
+const clientMessages: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_REQ_FILE_TOO_LARGE: 'The file is too large.',
+  FST_FILES_LIMIT: 'Only one file may be sent per request.',
+  FST_FIELDS_LIMIT: 'Too many form fields.',
+  FST_PARTS_LIMIT: 'Too many form parts.',
+  FST_PROTO_VIOLATION: 'Invalid form field name.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request must be multipart/form-data.',
+};
+
+export function describeZodError(error: ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Invalid request body.';
+  const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  return `Invalid request: ${where}${issue.message}`;
+}
+
+/** Maps every failure to the envelope; 5xx answers never carry internal messages. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HandledOutcome) {
+      return reply.code(200).send(failure(error.statusCode, error.message));
+    }
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send(failure(error.httpStatus, error.message));
+    }
+    if (error instanceof ZodError) {
+      return reply.code(400).send(failure(400, describeZodError(error)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = (error.code && clientMessages[error.code]) ?? 'Invalid request.';
+      return reply.code(status).send(failure(status, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(500, 'Internal Server Error'));
+  });
+}

@@ -1,0 +1,106 @@
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from '../http/envelope.ts';
+import { type FileType, signatureLength, sniffFileType } from './sniff.ts';
+import type { MediaStore } from './store.ts';
+
+export type ReceivedUpload = {
+  fields: Record<string, string>;
+  incomingPath: string;
+  sizeBytes: number;
+  fileType: FileType;
+  originalName: string;
+  /** sha256 over the fields and the file bytes, for idempotent repeats. */
+  requestHash: string;
+};
+
+export type UploadRules = {
+  fieldNames: string[];
+  maxBytes: number;
+  allowedTypes: FileType[];
+  typeMessage: string;
+};
+
+/** The app sends the last segment of the file's path; anything that could name a path is refused. */
+export function isSafeFileName(name: string): boolean {
+  return (
+    name.length > 0 &&
+    name.length <= 255 &&
+    ![...name].some((char) => char === '/' || char === '\\' || char.charCodeAt(0) < 0x20) &&
+    name !== '.' &&
+    name !== '..'
+  );
+}
+
+function hashingTap(hash: ReturnType<typeof createHash>, head: Buffer[]) {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      hash.update(chunk);
+      if (seen < signatureLength) head.push(chunk.subarray(0, signatureLength - seen));
+      seen += chunk.length;
+      callback(null, chunk);
+    },
+  });
+}
+
+/**
+ * Reads a multipart upload in either part order, streaming the "File" part to an incoming file.
+ * The caller owns `incomingPath` afterwards; on any refusal here the file is already removed.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  store: MediaStore,
+  rules: UploadRules,
+): Promise<ReceivedUpload> {
+  const incomingPath = store.newIncomingPath();
+  const fields: Record<string, string> = {};
+  const fileHash = createHash('sha256');
+  const head: Buffer[] = [];
+  let file: { sizeBytes: number; originalName: string } | undefined;
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: rules.maxBytes,
+        files: 1,
+        fields: rules.fieldNames.length,
+        fieldSize: 64,
+        parts: rules.fieldNames.length + 1,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (!rules.fieldNames.includes(part.fieldname) || part.fieldname in fields) {
+          throw new ApiError(400, `Unexpected form field "${part.fieldname}".`);
+        }
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      if (part.fieldname !== 'File') throw new ApiError(400, 'The file part must be named "File".');
+      if (!isSafeFileName(part.filename)) throw new ApiError(400, 'Invalid file name.');
+      await pipeline(part.file, hashingTap(fileHash, head), createWriteStream(incomingPath));
+      file = { sizeBytes: part.file.bytesRead, originalName: part.filename };
+    }
+    if (!file) throw new ApiError(400, 'The request carries no "File" part.');
+    if (file.sizeBytes === 0) throw new ApiError(400, 'The file is empty.');
+    const fileType = sniffFileType(Buffer.concat(head));
+    if (!fileType || !rules.allowedTypes.includes(fileType))
+      throw new ApiError(415, rules.typeMessage);
+    // Flushed to disk before it can be renamed into place and acknowledged.
+    const handle = await open(incomingPath, 'r');
+    await handle.sync().finally(() => handle.close());
+    const fieldText = JSON.stringify(Object.entries(fields).sort());
+    const requestHash = createHash('sha256')
+      .update(fieldText)
+      .update(fileHash.digest('hex'))
+      .digest('hex');
+    return { fields, incomingPath, fileType, requestHash, ...file };
+  } catch (error) {
+    await store.remove(incomingPath);
+    throw error;
+  }
+}

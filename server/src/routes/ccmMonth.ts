@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { calendarMonthOf, compareMonths, monthNames } from '../domain/calendar.ts';
+import { percentText, ratingFor } from '../domain/scores.ts';
+import { mediaUrl } from '../http/mediaUrl.ts';
+import { bulletinPaths } from '../repositories/bulletins.ts';
+import { firstMonth, listYears, type MonthRow } from '../repositories/calendar.ts';
+import { dealersOfCcm } from '../repositories/dealers.ts';
+import type { Executor } from '../repositories/executor.ts';
+import { doneDealerIds } from '../repositories/improvements.ts';
+
+async function yearMonthsSoFar(db: Executor, month: MonthRow): Promise<number[]> {
+  const rows = await db
+    .selectFrom('months')
+    .select('id')
+    .where('year_id', '=', month.yearId)
+    .where('month_number', '<=', month.month)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** How many months of the year up to `month` count: those from the first month on record on. */
+async function countedMonths(db: Executor, month: MonthRow): Promise<number> {
+  const first = await firstMonth(db);
+  const startsThisYear = first && first.year === month.year ? first.month : 1;
+  return Math.max(1, month.month - startsThisYear + 1);
+}
+
+/** The CCM's dealers with their status, the scores and the bulletin for one calendar month. */
+export async function ccmMonthReply(
+  ctx: AppContext,
+  request: FastifyRequest,
+  ccmId: number,
+  month: MonthRow,
+) {
+  const db = ctx.db.kysely;
+  const dealers = await dealersOfCcm(db, ccmId);
+  const dealerIds = dealers.map((dealer) => dealer.id);
+  const yearMonthIds = await yearMonthsSoFar(db, month);
+  const done = await doneDealerIds(db, dealerIds, yearMonthIds);
+  const doneThisMonth = new Set(done.filter((d) => d.monthId === month.id).map((d) => d.dealerId));
+  const cumulativeTotal = dealers.length * (await countedMonths(db, month));
+  const bulletin = (await bulletinPaths(db, [month.id])).get(month.id);
+  const years = await listYears(db);
+  return {
+    CumulativeRating: ratingFor(done.length, cumulativeTotal),
+    CumulativeRemark: `${done.length} of ${cumulativeTotal} monthly reports filed this year`,
+    CumulativeScore: percentText(done.length, cumulativeTotal),
+    MonthlyScore: percentText(doneThisMonth.size, dealers.length),
+    YearId: month.yearId,
+    MonthId: month.month,
+    CCMRating: ratingFor(doneThisMonth.size, dealers.length),
+    CCMRemark: `${doneThisMonth.size} of ${dealers.length} dealers reported for ${month.value}`,
+    ccmDealers: dealers.map((dealer) => ({
+      DealerId: dealer.id,
+      DealerCode: dealer.code,
+      DealerName: dealer.name,
+      Status: doneThisMonth.has(dealer.id) ? 'Done' : 'NotDone',
+    })),
+    MonthMaster: monthNames.map((name, i) => ({ MonthId: i + 1, Month: name })),
+    YearMaster: years.map((year) => ({ YearId: year.id, YearName: year.name })),
+    BulletinUrl: bulletin ? mediaUrl(request, ctx.config.publicBaseUrl, bulletin) : null,
+  };
+}
+
+/** Whether a month lies within the records: not before the first month on record, not in the future. */
+export async function monthHasRecords(ctx: AppContext, month: { year: number; month: number }) {
+  if (compareMonths(month, calendarMonthOf(ctx.now())) > 0) return false;
+  const first = await firstMonth(ctx.db.kysely);
+  return first !== undefined && compareMonths(month, first) >= 0;
+}

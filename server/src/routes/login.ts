@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { decoyHash, verifyPassword } from '../domain/passwords.ts';
+import { newToken } from '../domain/tokens.ts';
+import { HandledOutcome, success } from '../http/envelope.ts';
+import { findUserByName, identityOf } from '../repositories/accounts.ts';
+import { storeSessionToken } from '../repositories/sessions.ts';
+
+const loginBody = z
+  .object({ UserName: z.string().max(100), Password: z.string().max(200) })
+  .strict();
+
+export const invalidLogin = 'Invalid user name or password';
+export const tooManyAttempts = 'Too many login attempts. Please try again later.';
+
+export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
+  const { loginByUser, loginByAddress } = ctx.limiters;
+  const { maxFailuresPerUser, maxFailuresPerAddress } = ctx.config.login;
+
+  app.post('/Corvane/api/Login', async (request) => {
+    const body = loginBody.parse(request.body);
+    const userKey = body.UserName.trim().toLowerCase();
+    if (
+      loginByUser.count(userKey) >= maxFailuresPerUser ||
+      loginByAddress.count(request.ip) >= maxFailuresPerAddress
+    ) {
+      throw new HandledOutcome(429, tooManyAttempts);
+    }
+    const user = await findUserByName(ctx.db.kysely, body.UserName);
+    const valid = await verifyPassword(body.Password, user?.password_hash ?? (await decoyHash()));
+    if (!user || !valid) {
+      loginByUser.record(userKey);
+      loginByAddress.record(request.ip);
+      throw new HandledOutcome(401, invalidLogin);
+    }
+    if (user.is_active !== 1) {
+      throw new HandledOutcome(403, 'This account is inactive. Please contact your administrator.');
+    }
+    loginByUser.reset(userKey);
+    const token = newToken();
+    await storeSessionToken(ctx.db.kysely, {
+      token,
+      userId: user.id,
+      now: ctx.now(),
+      ttlDays: ctx.config.tokenTtlDays,
+    });
+    const identity = await identityOf(ctx.db.kysely, user);
+    return success({ ...identity, TokenNumber: token, IsActive: true });
+  });
+}

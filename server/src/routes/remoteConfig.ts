@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { readRemoteConfig } from '../repositories/remoteConfig.ts';
+
+export function remoteConfigRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/config/remote', async (request, reply) => {
+    if (ctx.limiters.remoteConfig.record(request.ip) > ctx.config.remoteConfigMaxPerMinute) {
+      return reply
+        .code(429)
+        .header('retry-after', '60')
+        .send({ error: 'Too many configuration fetches; try again later.' });
+    }
+    reply.header('cache-control', 'no-store');
+    return readRemoteConfig(ctx.db.kysely);
+  });
+}

@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { failure } from '../http/envelope.ts';
+import { mediaFolders } from '../media/store.ts';
+
+/** Stored media under /Corvane/Media/<folder>/, and the app's web build at / when it exists. */
+export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  for (const folder of mediaFolders) {
+    await app.register(fastifyStatic, {
+      root: join(ctx.media.root, folder),
+      prefix: `/Corvane/Media/${folder}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '1d',
+      immutable: true,
+    });
+  }
+  const webDir = ctx.config.webDir;
+  const hasWebBuild = existsSync(join(webDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+  // Unknown non-API paths of the web app are client-side routes: answer them with the app itself.
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith('/Corvane/') || request.url.startsWith('/config/');
+    if (hasWebBuild && request.method === 'GET' && !isApi) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(failure(404, `No such address: ${request.method} ${request.url}`));
+  });
+}

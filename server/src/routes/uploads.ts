@@ -1,0 +1,162 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { AppContext } from '../context.ts';
+import type { Database, ImprovementFileKind } from '../db/schema.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
+import { ApiError, success } from '../http/envelope.ts';
+import { runStoring } from '../http/idempotency.ts';
+import { type ReceivedUpload, receiveUpload, type UploadRules } from '../media/receive.ts';
+import { extensionOf, type FileType } from '../media/sniff.ts';
+import type { MediaFolder } from '../media/store.ts';
+import { findReport, insertReportFile } from '../repositories/improvements.ts';
+import { countPhotos, findObservation, insertPhoto } from '../repositories/observations.ts';
+
+type Attach = (
+  tx: Transaction<Database>,
+  target: { id: number; dealerId: number; upload: ReceivedUpload; path: string },
+) => Promise<void>;
+
+type UploadOperation = {
+  name: string;
+  idField: 'ObservationId' | 'ImprovementId';
+  folder: MediaFolder;
+  maxBytes: (ctx: AppContext) => number;
+  allowedTypes: FileType[];
+  typeMessage: string;
+  /** Finds the owner of the record, or undefined when it does not exist. */
+  ownerOf: (ctx: AppContext, tx: Transaction<Database>, id: number) => Promise<number | undefined>;
+  attach: (ctx: AppContext) => Attach;
+};
+
+const photoTypes: FileType[] = ['jpeg', 'png'];
+
+function attachReportFile(kind: ImprovementFileKind): (ctx: AppContext) => Attach {
+  return (ctx) =>
+    async (tx, { id, upload, path }) =>
+      insertReportFile(tx, {
+        reportId: id,
+        kind,
+        path,
+        sizeBytes: upload.sizeBytes,
+        originalName: upload.originalName,
+        now: ctx.now(),
+      });
+}
+
+const reportOwner = async (_ctx: AppContext, tx: Transaction<Database>, id: number) =>
+  (await findReport(tx, id))?.dealer_id;
+
+export const uploadOperations: UploadOperation[] = [
+  {
+    name: 'UploadImage',
+    idField: 'ObservationId',
+    folder: 'Observation',
+    maxBytes: (ctx) => ctx.config.limits.photoBytes,
+    allowedTypes: photoTypes,
+    typeMessage: 'Photos must be JPEG or PNG images.',
+    // PostgreSQL runs uploads side by side: the row lock makes the photo count and insert atomic.
+    ownerOf: async (ctx, tx, id) =>
+      (await findObservation(tx, id, ctx.db.engine === 'postgres'))?.dealer_id,
+    attach:
+      (ctx) =>
+      async (tx, { id, upload, path }) => {
+        const limit = ctx.config.limits.photosPerObservation;
+        if ((await countPhotos(tx, id)) >= limit) {
+          throw new ApiError(413, `An observation holds at most ${limit} photos.`);
+        }
+        await insertPhoto(tx, {
+          observationId: id,
+          path,
+          sizeBytes: upload.sizeBytes,
+          originalName: upload.originalName,
+          now: ctx.now(),
+        });
+      },
+  },
+  {
+    name: 'UploadAttendeesImage',
+    idField: 'ImprovementId',
+    folder: 'Attendees',
+    maxBytes: (ctx) => ctx.config.limits.photoBytes,
+    allowedTypes: photoTypes,
+    typeMessage: 'The attendance sheet must be a JPEG or PNG image.',
+    ownerOf: reportOwner,
+    attach: attachReportFile('attendance'),
+  },
+  {
+    name: 'UploadSessionFile',
+    idField: 'ImprovementId',
+    folder: 'Attendees',
+    maxBytes: (ctx) => ctx.config.limits.sessionFileBytes,
+    allowedTypes: ['jpeg', 'png', 'pdf', 'ppt', 'pptx'],
+    typeMessage: 'Session files must be JPG, PNG, PDF or PowerPoint files.',
+    ownerOf: reportOwner,
+    attach: attachReportFile('session'),
+  },
+];
+
+function parseId(upload: ReceivedUpload, field: string): number {
+  const text = upload.fields[field];
+  if (text === undefined) throw new ApiError(400, `The request carries no "${field}" field.`);
+  if (!/^\d{1,15}$/.test(text))
+    throw new ApiError(400, `"${field}" must be written in decimal digits.`);
+  return Number(text);
+}
+
+async function handleUpload(ctx: AppContext, operation: UploadOperation, request: FastifyRequest) {
+  const rules: UploadRules = {
+    fieldNames: [operation.idField],
+    maxBytes: operation.maxBytes(ctx),
+    allowedTypes: operation.allowedTypes,
+    typeMessage: operation.typeMessage,
+  };
+  const upload = await receiveUpload(request, ctx.media, rules);
+  const attach = operation.attach(ctx);
+  let placed: string | undefined;
+  try {
+    const id = parseId(upload, operation.idField);
+    const dealerId = currentUser(request).dealer_id;
+    const outcome = await runStoring(
+      ctx,
+      request,
+      operation.name,
+      upload.requestHash,
+      async (tx) => {
+        const owner = await operation.ownerOf(ctx, tx, id);
+        if (owner === undefined || owner !== dealerId) {
+          throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
+        }
+        const path = ctx.media.newRelativePath(operation.folder, extensionOf[upload.fileType]);
+        await attach(tx, { id, dealerId: owner, upload, path });
+        // Renamed before the commit: a crash in between leaves a complete file nobody lists,
+        // never a listed file that is missing or partial.
+        await ctx.media.moveIntoPlace(upload.incomingPath, path);
+        placed = path;
+        return success();
+      },
+    );
+    if (outcome.replayed && placed) await ctx.media.remove(ctx.media.absolute(placed));
+    return outcome;
+  } catch (error) {
+    if (placed) await ctx.media.remove(ctx.media.absolute(placed));
+    throw error;
+  } finally {
+    await ctx.media.remove(upload.incomingPath);
+  }
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  for (const operation of uploadOperations) {
+    app.post(
+      `/Corvane/api/${operation.name}`,
+      { preHandler: requireUser(ctx, ['dealer']) },
+      async (request, reply) => {
+        const outcome = await handleUpload(ctx, operation, request);
+        return reply
+          .code(outcome.status)
+          .type('application/json; charset=utf-8')
+          .send(outcome.body);
+      },
+    );
+  }
+}

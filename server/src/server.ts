@@ -1,0 +1,54 @@
+import { buildServer, createContext } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/connect.ts';
+import { seedDemo } from './demo/seed.ts';
+
+const closeGraceMs = 10_000;
+
+async function main(): Promise<void> {
+  const demo = process.argv.includes('--demo');
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  if (demo) {
+    const result = await seedDemo(createContext({ config, db }));
+    if (result.seeded) {
+      console.log(`Demo network seeded. Logins: ${result.userNames.join(', ')}`);
+      console.log(
+        result.generated
+          ? `Demo password (generated, shown only now): ${result.password}`
+          : 'Demo password: the value of DEMO_PASSWORD',
+      );
+    } else {
+      console.log(
+        'Database already holds data: demo seed skipped (logins ccm1, dealer1 … dealer12).',
+      );
+    }
+  }
+  const app = await buildServer({ config, db });
+  app.addHook('onClose', async () => db.kysely.destroy());
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  console.log(`listening on http://${shownHost}:${port}`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    const force = setTimeout(() => process.exit(1), closeGraceMs);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
