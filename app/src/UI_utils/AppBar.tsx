@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { primaryColor } from '../Constant/color';
+import { questrialFamily } from '../shell/theme';
+
+type AppBarProps = { title: string; onBack?: () => void; actions?: ReactNode };
+
+/** The app bar every screen draws for itself: title in Questrial on the primary colour. */
+export function AppBar({ title, onBack, actions }: AppBarProps) {
+  return (
+    <Appbar.Header style={styles.bar} mode="small">
+      {onBack ? <Appbar.BackAction color="#FFFFFF" onPress={onBack} testID="app-bar-back" /> : null}
+      <Appbar.Content title={title} titleStyle={styles.title} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: primaryColor },
+  title: { color: '#FFFFFF', fontFamily: questrialFamily, fontSize: 20 },
+});

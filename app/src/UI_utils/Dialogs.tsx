@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { primaryColor } from '../Constant/color';
+import type { DialogHandle } from './dialogStack';
+import type { ScreenHost } from './screenHost';
+
+export const Dialogs = {
+  /**
+   * Covers the screen with a centred spinner until the caller closes the returned handle;
+   * neither a tap outside nor the back key removes it.
+   */
+  showLoadingDialog(host: ScreenHost): DialogHandle {
+    return host.dialogs.open({
+      animated: false,
+      backKey: 'refuse',
+      barrierDismissible: false,
+      render: () => (
+        <View style={styles.spinner} testID="loading-dialog">
+          <ActivityIndicator size="large" color={primaryColor} />
+        </View>
+      ),
+    });
+  },
+};
+
+const styles = StyleSheet.create({ spinner: { padding: 24 } });

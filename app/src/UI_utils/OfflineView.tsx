@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { primaryColor } from '../Constant/color';
+import { Network, useConnectionState } from '../Constant/Network';
+import { AppBar } from './AppBar';
+import { showToast } from './toast';
+
+export const offlineText = 'Please check your internet connection!';
+const retryLabel = 'RETRY';
+export const noInternetToast = 'No internet connection available please turn on your data or Wi-Fi';
+
+/** RETRY asks once more; the view itself switches back when the monitor reports the network. */
+export async function retryConnection(
+  check: () => Promise<boolean> = Network.check,
+): Promise<void> {
+  let connected = false;
+  try {
+    connected = await check();
+  } catch (error) {
+    console.log(error);
+  }
+  if (!connected) showToast(noInternetToast, 'long');
+}
+
+type OfflineViewProps = {
+  /** The offline body's app bar title; none draws no app bar (the login). */
+  title?: string;
+  children: ReactNode;
+};
+
+/** Shows the screen's content while the phone is online and the offline body while it is not. */
+export function OfflineView({ title, children }: OfflineViewProps) {
+  const state = useConnectionState();
+  if (state === 'unknown') return <View style={styles.fill} testID="offline-view-waiting" />;
+  if (state === 'online') return <>{children}</>;
+  return (
+    <View style={styles.fill} testID="offline-view">
+      {title !== undefined ? <AppBar title={title} /> : null}
+      <View style={styles.body}>
+        <Text style={styles.message}>{offlineText}</Text>
+        <Button
+          mode="contained"
+          buttonColor={primaryColor}
+          textColor="#FFFFFF"
+          labelStyle={styles.retryLabel}
+          onPress={() => void retryConnection()}
+          testID="offline-retry"
+        >
+          {retryLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  message: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  retryLabel: { fontWeight: 'bold', color: '#FFFFFF' },
+});

@@ -1,0 +1,14 @@
+/** Screens opened both ways say which transition brought them in (`'fade'` = FadePageRoute). */
+export type TransitionParams = { transition?: 'fade' } | undefined;
+
+export type RootStackParamList = {
+  Splash1: undefined;
+  LoginShared: undefined;
+  dashboard: TransitionParams;
+  ccm_dashboard: TransitionParams;
+  ObservationForm: undefined;
+  ProductCommForm: undefined;
+  displayDealerData: { dealerId: number; monthId: number; yearId: number };
+};
+
+export type RouteName = keyof RootStackParamList;

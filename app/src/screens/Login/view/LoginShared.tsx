@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../PlaceholderScreen';
+
+export function LoginShared() {
+  return <PlaceholderScreen label="Login — coming next" testID="login-placeholder" />;
+}

@@ -1,0 +1,17 @@
+import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import type { RootStackParamList } from '../navigation/routes';
+
+type ResetState = PartialState<NavigationState<RootStackParamList>>;
+
+/**
+ * The stack after the backend refused the session: the splash at the bottom (kept by its
+ * key so it is not started again) and the login above it.
+ */
+export function loginResetState(current: NavigationState<ParamListBase> | undefined): ResetState {
+  const root = current?.routes[0];
+  const splash =
+    root?.name === 'Splash1'
+      ? { name: 'Splash1' as const, key: root.key }
+      : { name: 'Splash1' as const };
+  return { index: 1, routes: [splash, { name: 'LoginShared' }] };
+}
