@@ -50,6 +50,8 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
     await app.register(cors, { origin: options.config.corsOrigins, methods: ['GET', 'POST'] });
   }
   await app.register(multipart, {
+    // Keep the name as sent so that a name with a path in it is refused rather than trimmed.
+    preservePath: true,
     limits: { fileSize: options.config.limits.sessionFileBytes, files: 1, fields: 4, parts: 5 },
   });
   loginRoute(app, ctx);

@@ -1,0 +1,341 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { bytesOf, notAnImage, sampleJpeg, samplePdf, samplePng } from './support/files.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+describe('UploadImage, UploadAttendeesImage and UploadSessionFile', () => {
+  let server: TestServer;
+  let token: string;
+  let otherToken: string;
+  let observationId: number;
+  let improvementId: number;
+  const photoLimit = 64 * 1024;
+
+  before(async () => {
+    server = await startTestServer({
+      env: { PHOTO_MAX_BYTES: String(photoLimit), SESSION_FILE_MAX_BYTES: String(4 * photoLimit) },
+    });
+    token = await server.login('dealer_a1');
+    otherToken = await server.login('dealer_a2');
+    observationId = await newObservation();
+    const report = await server.post(
+      'SubmitImprovement',
+      {
+        conductedBy: 'Meena Joshi',
+        contactNumber: '9123456780',
+        attendees: 12,
+        dealerId: server.network.dealerA1,
+        bulletinExplainDate: '2026-12-10',
+        monthValue: 'December 2026',
+      },
+      { token },
+    );
+    improvementId = (report.body.ResultObject as { ImprovementId: number }).ImprovementId;
+  });
+  after(() => server.close());
+
+  async function newObservation(): Promise<number> {
+    const reply = await server.post(
+      'SubmitObservation',
+      {
+        DealerId: server.network.dealerA1,
+        ReportedBy: 'Ravi',
+        ContactNumber: '9876543210',
+        MachineTypeId: server.network.tractor,
+        ImplementId: null,
+        Quantity: '1',
+        CategoryId: server.network.engine,
+        ComplaintDescription: 'Noise',
+        SeverityId: server.network.low,
+        ImplementSerialNumbers: [{ serialNumber: 'X1' }],
+      },
+      { token },
+    );
+    return (reply.body.ResultObject as { ObservationId: number }).ObservationId;
+  }
+
+  const photos = (id: number) =>
+    server.db.kysely
+      .selectFrom('observation_photos')
+      .selectAll()
+      .where('observation_id', '=', id)
+      .orderBy('id')
+      .execute();
+  const mediaFiles = (folder: string) => readdirSync(join(server.config.mediaDir, folder));
+  const incoming = () => readdirSync(join(server.config.mediaDir, '.incoming'));
+
+  test('a photo is stored under a random name with its size, whichever part comes first', async () => {
+    const fieldFirst = await server.upload(
+      'UploadImage',
+      [
+        { field: 'ObservationId', value: String(observationId) },
+        { file: sampleJpeg, name: 'IMG_0001.jpg' },
+      ],
+      { token },
+    );
+    const fileFirst = await server.upload(
+      'UploadImage',
+      [
+        { file: samplePng, name: 'scaled_photo.png' },
+        { field: 'ObservationId', value: String(observationId) },
+      ],
+      { token },
+    );
+    for (const reply of [fieldFirst, fileFirst]) {
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body, { StatusCode: '200', StatusMsg: 'Success' });
+      assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');
+    }
+    const rows = await photos(observationId);
+    assert.deepEqual(
+      rows.map((row) => row.size_bytes),
+      [sampleJpeg.length, samplePng.length],
+    );
+    assert.match(rows[0]?.path ?? '', /^Observation\/[0-9a-f]{32}\.jpg$/);
+    assert.match(rows[1]?.path ?? '', /^Observation\/[0-9a-f]{32}\.png$/);
+    const served = await fetch(`${server.url}/Corvane/Media/${rows[0]?.path}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), sampleJpeg);
+    assert.deepEqual(incoming(), []);
+  });
+
+  test('a sixth photo is refused with 413 and not stored', async () => {
+    const id = await newObservation();
+    for (let i = 0; i < 5; i++) {
+      const reply = await server.upload(
+        'UploadImage',
+        [
+          { field: 'ObservationId', value: String(id) },
+          { file: sampleJpeg, name: `p${i}.jpg` },
+        ],
+        { token },
+      );
+      assert.equal(reply.status, 200);
+    }
+    const before = mediaFiles('Observation').length;
+    const sixth = await server.upload(
+      'UploadImage',
+      [
+        { field: 'ObservationId', value: String(id) },
+        { file: sampleJpeg, name: 'p6.jpg' },
+      ],
+      { token },
+    );
+    assert.equal(sixth.status, 413);
+    assert.match(String(sixth.body.StatusMsg), /at most 5 photos/);
+    assert.equal((await photos(id)).length, 5);
+    assert.equal(mediaFiles('Observation').length, before);
+    assert.deepEqual(incoming(), []);
+  });
+
+  const refusals: [string, number, () => Parameters<TestServer['upload']>[1], string?][] = [
+    [
+      'a photo over the size limit',
+      413,
+      () => [
+        { field: 'ObservationId', value: String(observationId) },
+        { file: bytesOf(photoLimit + 1), name: 'big.jpg' },
+      ],
+    ],
+    [
+      'a file that is not an image',
+      415,
+      () => [
+        { field: 'ObservationId', value: String(observationId) },
+        { file: notAnImage, name: 'photo.jpg' },
+      ],
+    ],
+    [
+      'a PDF sent as a photo',
+      415,
+      () => [
+        { field: 'ObservationId', value: String(observationId) },
+        { file: samplePdf, name: 'a.jpg' },
+      ],
+    ],
+    [
+      'a "../" file name',
+      400,
+      () => [
+        { field: 'ObservationId', value: String(observationId) },
+        { file: sampleJpeg, name: '../../evil.jpg' },
+      ],
+    ],
+    [
+      'an id that is not decimal digits',
+      400,
+      () => [
+        { field: 'ObservationId', value: '1 OR 1=1' },
+        { file: sampleJpeg, name: 'a.jpg' },
+      ],
+    ],
+    ['a missing id field', 400, () => [{ file: sampleJpeg, name: 'a.jpg' }]],
+    ['a missing file', 400, () => [{ field: 'ObservationId', value: String(observationId) }]],
+    [
+      'an unknown field',
+      400,
+      () => [
+        { field: 'Path', value: '/etc' },
+        { field: 'ObservationId', value: String(observationId) },
+        { file: sampleJpeg, name: 'a.jpg' },
+      ],
+    ],
+    [
+      'two files',
+      413,
+      () => [
+        { field: 'ObservationId', value: String(observationId) },
+        { file: sampleJpeg, name: 'a.jpg' },
+        { file: sampleJpeg, name: 'b.jpg' },
+      ],
+    ],
+    [
+      'an observation that does not exist',
+      403,
+      () => [
+        { field: 'ObservationId', value: '987654' },
+        { file: sampleJpeg, name: 'a.jpg' },
+      ],
+    ],
+  ];
+  for (const [what, status, parts] of refusals) {
+    test(`${what} is refused with ${status} and leaves no file behind`, async () => {
+      const before = {
+        rows: (await photos(observationId)).length,
+        files: mediaFiles('Observation').length,
+      };
+      const reply = await server.upload('UploadImage', parts(), { token });
+      assert.equal(reply.status, status);
+      assert.equal(reply.body.StatusCode, String(status));
+      assert.equal((await photos(observationId)).length, before.rows);
+      assert.equal(mediaFiles('Observation').length, before.files);
+      assert.deepEqual(incoming(), []);
+    });
+  }
+
+  test("a photo for another dealer's observation is refused with 403", async () => {
+    const reply = await server.upload(
+      'UploadImage',
+      [
+        { field: 'ObservationId', value: String(observationId) },
+        { file: sampleJpeg, name: 'a.jpg' },
+      ],
+      { token: otherToken },
+    );
+    assert.equal(reply.status, 403);
+  });
+
+  test('a multipart body that is not a form is refused', async () => {
+    const reply = await server.post('UploadImage', { ObservationId: observationId }, { token });
+    assert.ok(reply.status >= 400 && reply.status < 500);
+  });
+
+  test('the attendance photo and a session file are stored under Attendees and listed in the report', async () => {
+    const photo = await server.upload(
+      'UploadAttendeesImage',
+      [
+        { field: 'ImprovementId', value: String(improvementId) },
+        { file: samplePng, name: 'sheet.png' },
+      ],
+      { token },
+    );
+    const session = await server.upload(
+      'UploadSessionFile',
+      [
+        { file: samplePdf, name: 'session.pdf' },
+        { field: 'ImprovementId', value: String(improvementId) },
+      ],
+      { token },
+    );
+    assert.deepEqual([photo.status, session.status], [200, 200]);
+    const files = await server.db.kysely
+      .selectFrom('improvement_files')
+      .select(['kind', 'path', 'size_bytes'])
+      .where('report_id', '=', improvementId)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      files.map((file) => [file.kind, file.size_bytes]),
+      [
+        ['attendance', samplePng.length],
+        ['session', samplePdf.length],
+      ],
+    );
+    const data = await server.post(
+      'GetImprovementData',
+      { DealerId: server.network.dealerA1 },
+      { token },
+    );
+    const stored = (
+      data.body.ResultObject as {
+        ImprovementData: { ImprovementMonthData: Record<string, string[]>[] };
+      }
+    ).ImprovementData.ImprovementMonthData[0];
+    assert.match(
+      stored?.SessionFiles?.[0] ?? '',
+      new RegExp(`^${server.url}/Corvane/Media/Attendees/[0-9a-f]{32}\\.pdf$`),
+    );
+    assert.match(
+      stored?.AttendeesSheetFiles?.[0] ?? '',
+      /\/Corvane\/Media\/Attendees\/[0-9a-f]{32}\.png$/,
+    );
+    const served = await fetch(stored?.SessionFiles?.[0] ?? '');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), samplePdf);
+  });
+
+  for (const [what, name, file, status] of [
+    [
+      'a PowerPoint 97 file',
+      'deck.ppt',
+      Buffer.concat([
+        Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+        Buffer.alloc(64),
+      ]),
+      200,
+    ],
+    [
+      'a pptx file',
+      'deck.pptx',
+      Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(64)]),
+      200,
+    ],
+    ['a shell script', 'run.pdf', notAnImage, 415],
+    [
+      'a session file over its limit',
+      'big.pdf',
+      bytesOf(4 * photoLimit + 1, samplePdf.subarray(0, 8)),
+      413,
+    ],
+  ] as const) {
+    test(`UploadSessionFile with ${what} answers ${status}`, async () => {
+      const reply = await server.upload(
+        'UploadSessionFile',
+        [
+          { field: 'ImprovementId', value: String(improvementId) },
+          { file, name },
+        ],
+        { token },
+      );
+      assert.equal(reply.status, status);
+    });
+  }
+
+  test("another dealer cannot attach a file to this dealer's report", async () => {
+    const reply = await server.upload(
+      'UploadAttendeesImage',
+      [
+        { field: 'ImprovementId', value: String(improvementId) },
+        { file: samplePng, name: 'sheet.png' },
+      ],
+      { token: otherToken },
+    );
+    assert.equal(reply.status, 403);
+  });
+
+  test('a stored file on disk is exactly the uploaded bytes', async () => {
+    const [row] = await photos(observationId);
+    assert.deepEqual(readFileSync(join(server.config.mediaDir, row?.path ?? '')), sampleJpeg);
+  });
+});
