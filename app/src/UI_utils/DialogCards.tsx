@@ -29,7 +29,7 @@ type AlertCardProps = {
 /** The standard alert dialog: rounded corners, title, content sized to itself, actions. */
 export function AlertCard({ dialog, title, content, buttons }: AlertCardProps) {
   return (
-    <Surface style={styles.alert} elevation={3} accessibilityRole="alert">
+    <Surface style={styles.alert} elevation={3} accessibilityRole="alert" testID="dialog-card">
       {typeof title === 'string' ? <DialogTitle>{title}</DialogTitle> : title}
       <View style={styles.alertContent}>{content}</View>
       <View style={styles.alertActions}>
@@ -52,7 +52,7 @@ export function AlertCard({ dialog, title, content, buttons }: AlertCardProps) {
 /** The iOS-style alert: content centred, actions side by side under a hairline. */
 export function CupertinoAlertCard({ dialog, content, buttons }: Omit<AlertCardProps, 'title'>) {
   return (
-    <View style={styles.cupertino} accessibilityRole="alert">
+    <View style={styles.cupertino} accessibilityRole="alert" testID="dialog-card">
       <View style={styles.cupertinoContent}>{content}</View>
       <View style={styles.cupertinoActions}>
         {buttons.map((button, index) => (
@@ -78,7 +78,7 @@ export function CupertinoAlertCard({ dialog, content, buttons }: Omit<AlertCardP
 /** A rounded card whose picture fills it. */
 export function ImageCard({ content }: { content: ReactNode }) {
   return (
-    <Surface style={styles.imageCard} elevation={3}>
+    <Surface style={styles.imageCard} elevation={3} testID="dialog-card">
       {content}
     </Surface>
   );

@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setUnauthorizedHandler } from './api/exchange';
+import { settings } from './Constant/settings';
+import { navigationRef } from './navigation/navigationRef';
+import { RootStack } from './navigation/RootStack';
+import { onBackKey } from './platform/backKey';
+import { goBackIfPossible } from './shell/backFallback';
+import { loginResetState } from './shell/loginReset';
+import { prepareApp } from './shell/prepareApp';
+import { appTheme } from './shell/theme';
+import { ToastHost } from './UI_utils/ToastHost';
+
+const documentTitle = { formatter: () => settings.displayName };
+
+/** The application: nothing is drawn until the session and the font are loaded. */
+export function MyApp() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    void prepareApp().then(() => setReady(true));
+    setUnauthorizedHandler(() => {
+      if (navigationRef.isReady())
+        navigationRef.reset(loginResetState(navigationRef.getRootState()));
+    });
+    return onBackKey(() => goBackIfPossible(navigationRef));
+  }, []);
+
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+            <RootStack />
+          </NavigationContainer>
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
