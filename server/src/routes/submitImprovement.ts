@@ -25,7 +25,10 @@ const improvementBody = z
     bulletinExplainDate: z
       .string()
       .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date written yyyy-MM-dd')
-      .refine((text) => isoDate(new Date(`${text}T00:00:00Z`)) === text, 'is not a calendar date')
+      .refine((text) => {
+        const date = new Date(`${text}T00:00:00Z`);
+        return !Number.isNaN(date.getTime()) && isoDate(date) === text;
+      }, 'is not a calendar date')
       .nullable(),
     monthValue: z.string().max(40),
   })
