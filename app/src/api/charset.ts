@@ -18,37 +18,44 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** Length and lowest allowed code point of a sequence by its lead byte (0 = not a lead byte). */
-function sequenceOf(lead: number): [length: number, min: number, bits: number] {
-  if (lead < 0x80) return [1, 0, lead];
-  if (lead >= 0xc2 && lead < 0xe0) return [2, 0x80, lead & 0x1f];
-  if (lead >= 0xe0 && lead < 0xf0) return [3, 0x800, lead & 0x0f];
-  if (lead >= 0xf0 && lead < 0xf5) return [4, 0x10000, lead & 0x07];
-  return [0, 0, 0];
+/** Continuation count, payload bits and allowed range of the first continuation byte per lead byte. */
+function leadOf(lead: number): [needed: number, bits: number, lower: number, upper: number] {
+  if (lead >= 0xc2 && lead <= 0xdf) return [1, lead & 0x1f, 0x80, 0xbf];
+  // The narrowed ranges rule out overlong forms, surrogates and code points above U+10FFFF.
+  if (lead >= 0xe0 && lead <= 0xef) {
+    return [2, lead & 0x0f, lead === 0xe0 ? 0xa0 : 0x80, lead === 0xed ? 0x9f : 0xbf];
+  }
+  if (lead >= 0xf0 && lead <= 0xf4) {
+    return [3, lead & 0x07, lead === 0xf0 ? 0x90 : 0x80, lead === 0xf4 ? 0x8f : 0xbf];
+  }
+  return [0, 0, 0, 0];
 }
 
-/** Malformed sequences become U+FFFD, one per offending byte run, as TextDecoder does. */
+/** The WHATWG UTF-8 decoder: each maximal invalid subsequence becomes one U+FFFD. */
 export function decodeUtf8(bytes: Uint8Array): string {
   const codePoints: number[] = [];
   let i = 0;
   while (i < bytes.length) {
-    const [length, min, bits] = sequenceOf(bytes[i] ?? 0);
-    let codePoint = bits;
-    let consumed = 1;
-    while (consumed < length) {
-      const next = bytes[i + consumed];
-      if (next === undefined || (next & 0xc0) !== 0x80) break;
-      codePoint = (codePoint << 6) | (next & 0x3f);
-      consumed++;
+    const lead = bytes[i++] ?? 0;
+    if (lead < 0x80) {
+      codePoints.push(lead);
+      continue;
     }
-    const complete = length > 0 && consumed === length;
-    const valid =
-      complete &&
-      codePoint >= min &&
-      codePoint <= 0x10ffff &&
-      !(codePoint >= 0xd800 && codePoint < 0xe000);
-    codePoints.push(valid ? codePoint : REPLACEMENT);
-    i += consumed;
+    let [needed, codePoint, lower, upper] = leadOf(lead);
+    if (needed === 0) {
+      codePoints.push(REPLACEMENT);
+      continue;
+    }
+    while (needed > 0) {
+      const next = bytes[i];
+      // An unexpected byte is not consumed: it may start the next character.
+      if (next === undefined || next < lower || next > upper) break;
+      codePoint = (codePoint << 6) | (next & 0x3f);
+      [lower, upper] = [0x80, 0xbf];
+      needed--;
+      i++;
+    }
+    codePoints.push(needed === 0 ? codePoint : REPLACEMENT);
   }
   let text = '';
   for (let j = 0; j < codePoints.length; j += 8192) {
