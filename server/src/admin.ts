@@ -1,0 +1,90 @@
+import { readFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import {
+  AdminError,
+  addBulletin,
+  addUser,
+  importMaster,
+  setActive,
+  setRemoteValue,
+} from './admin/commands.ts';
+import { createContext } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/connect.ts';
+
+const usage = `Usage: npm run admin -w server -- <command> [options]
+
+  add-ccm      --user <name> --name "<full name>"
+  add-dealer   --user <name> --name "<dealer name>" --code <code> --ccm <ccm user name>
+               (both read the password from the ADMIN_PASSWORD setting; without it one is generated and printed once)
+  disable-user --user <name>
+  enable-user  --user <name>
+  import-master --file <master.json>   {"MachineTypes": [], "Implements": [], "Categories": [], "Severities": []}
+  add-bulletin --month "December 2026" --file <bulletin.pdf>
+  set-remote-config --key is_update_01|version_01 --value <text>
+
+Uses the same settings as the server (DATA_DIR, MEDIA_DIR, DATABASE_URL).`;
+
+function required(values: Record<string, string | undefined>, name: string): string {
+  const value = values[name];
+  if (!value) throw new AdminError(`--${name} is required`);
+  return value;
+}
+
+async function run(
+  command: string | undefined,
+  values: Record<string, string | undefined>,
+): Promise<string> {
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  const ctx = createContext({ config, db });
+  const password = process.env.ADMIN_PASSWORD || undefined;
+  try {
+    switch (command) {
+      case 'add-ccm':
+      case 'add-dealer': {
+        const result = await addUser(ctx, {
+          userName: required(values, 'user'),
+          fullName: required(values, 'name'),
+          role: command === 'add-ccm' ? 'ccm' : 'dealer',
+          dealerCode: values.code,
+          ccmUserName: values.ccm,
+          ...(password ? { password } : {}),
+        });
+        return result.generated ? `Added. Password (shown only now): ${result.password}` : 'Added.';
+      }
+      case 'disable-user':
+      case 'enable-user':
+        await setActive(ctx, required(values, 'user'), command === 'enable-user');
+        return 'Done.';
+      case 'import-master':
+        return `Added: ${JSON.stringify(await importMaster(ctx, await readFile(required(values, 'file'), 'utf8')))}`;
+      case 'add-bulletin':
+        return `Stored ${await addBulletin(ctx, required(values, 'month'), required(values, 'file'))}`;
+      case 'set-remote-config':
+        await setRemoteValue(ctx, required(values, 'key'), required(values, 'value'));
+        return 'Done.';
+      default:
+        throw new AdminError(usage);
+    }
+  } finally {
+    await db.kysely.destroy();
+  }
+}
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: Object.fromEntries(
+    ['user', 'name', 'code', 'ccm', 'file', 'month', 'key', 'value'].map((name) => [
+      name,
+      { type: 'string' as const },
+    ]),
+  ),
+});
+run(positionals[0], values as Record<string, string | undefined>).then(
+  (message) => console.log(message),
+  (error: unknown) => {
+    console.error(error instanceof AdminError ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { reportableMonths, shiftMonth } from '../src/domain/calendar.ts';
+import { percentText } from '../src/domain/scores.ts';
+import { SlidingWindow } from '../src/domain/slidingWindow.ts';
+import { isSafeFileName } from '../src/media/receive.ts';
+import { sniffFileType } from '../src/media/sniff.ts';
+import { TestClock } from './support/clock.ts';
+import { sampleJpeg, samplePdf, samplePng } from './support/files.ts';
+
+describe('calendar months', () => {
+  for (const [from, by, to] of [
+    [{ year: 2026, month: 1 }, -1, { year: 2025, month: 12 }],
+    [{ year: 2026, month: 12 }, 1, { year: 2027, month: 1 }],
+    [{ year: 2026, month: 3 }, -15, { year: 2024, month: 12 }],
+  ] as const) {
+    test(`${from.year}-${from.month} shifted by ${by} is ${to.year}-${to.month}`, () => {
+      assert.deepEqual(shiftMonth(from, by), to);
+    });
+  }
+  test('the reportable months are counted in UTC', () => {
+    assert.deepEqual(reportableMonths(new Date('2026-01-01T00:00:00Z'), 2), [
+      { year: 2026, month: 1 },
+      { year: 2025, month: 12 },
+    ]);
+  });
+});
+
+describe('scores', () => {
+  for (const [done, total, text] of [
+    [3, 4, '75%'],
+    [1, 3, '33%'],
+    [2, 3, '67%'],
+    [0, 0, '0%'],
+    [5, 5, '100%'],
+  ] as const) {
+    test(`${done} of ${total} is ${text}`, () => assert.equal(percentText(done, total), text));
+  }
+});
+
+describe('file checks', () => {
+  for (const [name, bytes, type] of [
+    ['JPEG', sampleJpeg, 'jpeg'],
+    ['PNG', samplePng, 'png'],
+    ['PDF', samplePdf, 'pdf'],
+    ['text', Buffer.from('hello world'), undefined],
+    ['an empty file', Buffer.alloc(0), undefined],
+  ] as const) {
+    test(`${name} is recognised by its first bytes as ${type}`, () => {
+      assert.equal(sniffFileType(bytes.subarray(0, 8)), type);
+    });
+  }
+  for (const [name, safe] of [
+    ['IMG_1.jpg', true],
+    ['../x.jpg', false],
+    ['a/b.jpg', false],
+    ['a\\b.jpg', false],
+    ['..', false],
+    ['', false],
+    ['x\n.jpg', false],
+  ] as const) {
+    test(`the file name ${JSON.stringify(name)} is ${safe ? 'accepted' : 'refused'}`, () => {
+      assert.equal(isSafeFileName(name), safe);
+    });
+  }
+});
+
+describe('sliding window', () => {
+  test('counts events in the window, forgets older ones and keeps at most maxKeys keys', () => {
+    const clock = new TestClock('2026-01-01T00:00:00Z');
+    const window = new SlidingWindow(60_000, clock.now, 2);
+    window.record('a');
+    window.record('a');
+    assert.equal(window.count('a'), 2);
+    clock.set('2026-01-01T00:01:01Z');
+    assert.equal(window.count('a'), 0);
+    window.record('a');
+    window.record('b');
+    window.record('c');
+    assert.equal(window.count('a'), 0, 'the oldest key was dropped');
+    assert.equal(window.count('c'), 1);
+  });
+});

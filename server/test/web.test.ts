@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+describe('web build, media addresses and CORS', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      env: {
+        CORS_ORIGINS: 'https://dealers.example.com',
+        PUBLIC_BASE_URL: 'https://media.example.com/',
+      },
+    });
+  });
+  after(() => server.close());
+
+  test('without a web build, / is a 404 in the envelope', async () => {
+    const response = await fetch(`${server.url}/`);
+    assert.equal(response.status, 404);
+  });
+
+  test('an operation asked for with GET, or one that does not exist, answers 404 in the envelope', async () => {
+    for (const [method, path] of [
+      ['GET', '/Corvane/api/Login'],
+      ['POST', '/Corvane/api/DeleteEverything'],
+    ]) {
+      const response = await fetch(`${server.url}${path}`, { method });
+      assert.equal(response.status, 404);
+      assert.equal(((await response.json()) as { StatusCode: string }).StatusCode, '404');
+    }
+  });
+
+  test('media addresses use PUBLIC_BASE_URL when it is set', async () => {
+    const token = await server.login('ccm_a');
+    await server.db.kysely
+      .insertInto('years')
+      .values({ name: '2026' })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const reply = await server.post('GetCCMData', { CCMId: server.network.ccmA }, { token });
+    const month = reply.body.ResultObject as { MonthId: number; YearId: number };
+    const row = await server.db.kysely
+      .selectFrom('months')
+      .select('id')
+      .where('year_id', '=', month.YearId)
+      .where('month_number', '=', month.MonthId)
+      .executeTakeFirstOrThrow();
+    await server.db.kysely
+      .insertInto('bulletins')
+      .values({ month_id: row.id, path: 'Bulletin/b.pdf', created_at: '' })
+      .execute();
+    const again = await server.post('GetCCMData', { CCMId: server.network.ccmA }, { token });
+    assert.equal(
+      (again.body.ResultObject as { BulletinUrl: string }).BulletinUrl,
+      'https://media.example.com/Corvane/Media/Bulletin/b.pdf',
+    );
+  });
+
+  test('only configured origins get CORS headers', async () => {
+    const allowed = await fetch(`${server.url}/config/remote`, {
+      headers: { origin: 'https://dealers.example.com' },
+    });
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://dealers.example.com');
+    const other = await fetch(`${server.url}/config/remote`, {
+      headers: { origin: 'https://evil.example.com' },
+    });
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('uploaded files in the incoming folder are never served', async () => {
+    const response = await fetch(`${server.url}/Corvane/Media/.incoming/x.part`);
+    assert.equal(response.status, 404);
+    const traversal = await fetch(
+      `${server.url}/Corvane/Media/Observation/..%2f..%2fdata%2fcorvane.sqlite`,
+    );
+    assert.ok([403, 404].includes(traversal.status), `refused, got ${traversal.status}`);
+  });
+});
+
+describe('serving the web build', () => {
+  const web = mkdtempSync(join(tmpdir(), 'corvane-web-'));
+  let server: TestServer;
+  before(async () => {
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Dealer Connect</title>');
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    server = await startTestServer({ env: { WEB_DIR: web } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test('index.html at / and for unknown app paths; assets as files; API paths stay JSON', async () => {
+    const index = await fetch(`${server.url}/`);
+    assert.match(await index.text(), /Dealer Connect/);
+    const deep = await fetch(`${server.url}/ccm/dashboard`);
+    assert.equal(deep.status, 200);
+    assert.match(deep.headers.get('content-type') ?? '', /text\/html/);
+    assert.equal(await (await fetch(`${server.url}/assets/app.js`)).text(), 'console.log(1)');
+    const api = await fetch(`${server.url}/Corvane/api/Nope`);
+    assert.equal(api.status, 404);
+    assert.match(api.headers.get('content-type') ?? '', /application\/json/);
+  });
+});
