@@ -1,11 +1,6 @@
-export type UploadFile = { uri: string; name: string };
+import { mimeTypeOf } from './documentTypes';
 
-const TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  pdf: 'application/pdf',
-};
+export type UploadFile = { uri: string; name: string };
 
 /**
  * React Native's networking layer reads the file from `uri` itself. Android refuses a file part
@@ -16,12 +11,7 @@ export async function appendFilePart(
   field: string,
   file: UploadFile,
 ): Promise<void> {
-  const extension = /\.([^./]+)$/.exec(file.name)?.[1]?.toLowerCase() ?? '';
-  const part = {
-    uri: file.uri,
-    name: file.name,
-    type: TYPES[extension] ?? 'application/octet-stream',
-  };
+  const type = mimeTypeOf(file.name) ?? 'application/octet-stream';
   // React Native's FormData accepts this file descriptor in place of a Blob.
-  form.append(field, part as unknown as Blob);
+  form.append(field, { uri: file.uri, name: file.name, type } as unknown as Blob);
 }
