@@ -25,7 +25,13 @@ export function Screen({ dialogs, onBackPress, testID, children }: ScreenProps) 
   useBackHandler(() => host.dialogs.handleBack() || (onBackPress?.() ?? false));
   useEffect(() => () => host.dialogs.dispose(), [host]);
   return (
-    <ImageBackground source={images.bg} resizeMode="cover" style={styles.fill} testID={testID}>
+    <ImageBackground
+      source={images.bg}
+      resizeMode="cover"
+      style={styles.fill}
+      imageStyle={styles.picture}
+      testID={testID}
+    >
       <Portal.Host>
         {children}
         <ScreenSnackbar slot={host.snackbar} />
@@ -35,4 +41,8 @@ export function Screen({ dialogs, onBackPress, testID, children }: ScreenProps) 
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Without a size the web build draws the picture at its natural 1080×1920.
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,3 +1,7 @@
+// Before anything loads the gesture handler: the stack navigator needs its test doubles.
+import 'react-native-gesture-handler/jestSetup';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { pressBack } from '../test/backKeyDouble';
@@ -198,5 +202,43 @@ describe('snackbar', () => {
     act(() => dialogs.showSnackbars('second message'));
     expect(screen.getByText('second message')).toBeTruthy();
     expect(screen.queryByText('first message')).toBeNull();
+  });
+});
+
+describe('dialogs belong to their screen', () => {
+  const Stack = createStackNavigator();
+
+  test('a page pushed later takes the back key; going back finds the dialog again', () => {
+    const navigationRef = createNavigationContainerRef<ParamListBase>();
+    let lower: ScreenDialogs | undefined;
+    const upperBack = jest.fn(() => true);
+    render(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="lower">
+          {() => <DialogHarness onReady={(d) => (lower = d)} />}
+        </Stack.Screen>
+        <Stack.Screen name="upper">
+          {() => <DialogHarness onReady={() => {}} onBackPress={upperBack} />}
+        </Stack.Screen>
+      </Stack.Navigator>,
+      { asScreen: false, navigationRef },
+    );
+    if (!lower) throw new Error('harness did not render');
+    open(lower, (d) => d.showScaleAlertBox({ firstButton: button('Ok'), yourWidget: body }));
+
+    act(() => navigationRef.navigate('upper'));
+    expect(back()).toBe(true);
+    expect(upperBack).toHaveBeenCalledTimes(1);
+    // Covered by the upper page (hidden from the user), yet still open.
+    expect(screen.queryByText('dialog body')).toBeNull();
+    expect(screen.getByText('dialog body', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => navigationRef.goBack());
+    finishAnimations();
+    expect(screen.getByText('dialog body')).toBeTruthy();
+    expect(back()).toBe(true);
+    finishAnimations();
+    expect(screen.queryByText('dialog body')).toBeNull();
+    expect(upperBack).toHaveBeenCalledTimes(1);
   });
 });

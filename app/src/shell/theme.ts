@@ -15,7 +15,20 @@ export const appTheme: AppTheme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: primaryColor,
+    primaryContainer: '#FFDAD9',
+    onPrimaryContainer: '#410008',
     secondary: accentColor,
+    secondaryContainer: '#E6E1E1',
+    onSecondaryContainer: accentColor,
+    // Neutral raised surfaces: the stock ones are tinted with the stock purple primary.
+    elevation: {
+      level0: 'transparent',
+      level1: '#FAF6F6',
+      level2: '#F7F2F2',
+      level3: '#F4EFEF',
+      level4: '#F3EEEE',
+      level5: '#F1ECEC',
+    },
     primaryDark: primaryColorDark,
     accent: accentColor,
   },

@@ -52,3 +52,8 @@ export function render(ui: ReactElement, options: AppRenderOptions = {}) {
     rest,
   );
 }
+
+/** The names of the root stack's routes, bottom first. */
+export function stackRouteNames(ref: NavigationContainerRefWithCurrent<ParamListBase>): string[] {
+  return ref.getRootState()?.routes.map((route) => route.name) ?? [];
+}

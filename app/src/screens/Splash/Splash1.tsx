@@ -78,5 +78,5 @@ export function Splash1({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '70%', aspectRatio: 2, maxWidth: 360 },
+  logo: { width: 280, height: 140 },
 });
