@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setUserActive } from '../src/repositories/accounts.ts';
+import { improvementBody, observationBody, resultId } from './support/bodies.ts';
 import { sampleJpeg } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -14,12 +15,10 @@ describe('access matrix', () => {
     server = await startTestServer();
     for (const user of ['dealer_a1', 'dealer_a2', 'ccm_a', 'ccm_b'])
       tokens[user] = await server.login(user);
-    const observation = await server.post(
-      'SubmitObservation',
-      observationBody(server.network.dealerA1),
-      { token: tokens.dealer_a1 },
-    );
-    observationA1 = (observation.body.ResultObject as { ObservationId: number }).ObservationId;
+    const created = await server.post('SubmitObservation', observation(server.network.dealerA1), {
+      token: tokens.dealer_a1,
+    });
+    observationA1 = resultId(created.body, 'ObservationId');
     const report = await server.post(
       'SubmitImprovement',
       improvementBody(server.network.dealerA1),
@@ -29,30 +28,7 @@ describe('access matrix', () => {
   });
   after(() => server.close());
 
-  function observationBody(dealerId: number) {
-    return {
-      DealerId: dealerId,
-      ReportedBy: 'Ravi',
-      ContactNumber: '9876543210',
-      MachineTypeId: server.network.tractor,
-      ImplementId: null,
-      Quantity: '1',
-      CategoryId: server.network.engine,
-      ComplaintDescription: 'Noise',
-      SeverityId: server.network.low,
-      ImplementSerialNumbers: [{ serialNumber: 'X1' }],
-    };
-  }
-  function improvementBody(dealerId: number) {
-    return {
-      conductedBy: 'Meena',
-      contactNumber: '9123456780',
-      attendees: 5,
-      dealerId,
-      bulletinExplainDate: '2026-12-01',
-      monthValue: 'December 2026',
-    };
-  }
+  const observation = (dealerId: number) => observationBody(server.network, dealerId);
 
   const stored = async () => {
     const db = server.db.kysely;
@@ -94,7 +70,7 @@ describe('access matrix', () => {
   const dealerA1 = () => server.network.dealerA1;
   const operations: Record<string, Call> = {
     GetMasterData: json('GetMasterData', () => undefined),
-    SubmitObservation: json('SubmitObservation', () => observationBody(dealerA1())),
+    SubmitObservation: json('SubmitObservation', () => observation(dealerA1())),
     UploadImage: upload('UploadImage', 'ObservationId', () => observationA1),
     GetImprovementData: json('GetImprovementData', () => ({ DealerId: dealerA1() })),
     SubmitImprovement: json('SubmitImprovement', () => improvementBody(dealerA1())),
@@ -109,46 +85,18 @@ describe('access matrix', () => {
     GetDealerData: json('GetDealerData', () => ({ DealerId: dealerA1(), MonthId: 12, YearId: 1 })),
   };
 
+  // 200 for the named operations, 403 for the rest.
+  const only = (allowed: string[]) =>
+    Object.fromEntries(
+      Object.keys(operations).map((name) => [name, allowed.includes(name) ? 200 : 403]),
+    );
   // Who may call what, with dealer_a1's and ccm_a's own ids in every body.
   const expected: Record<string, Record<string, number>> = {
     'no token': Object.fromEntries(Object.keys(operations).map((name) => [name, 401])),
     'a made-up token': Object.fromEntries(Object.keys(operations).map((name) => [name, 401])),
-    dealer_a2: {
-      GetMasterData: 200,
-      SubmitObservation: 403,
-      UploadImage: 403,
-      GetImprovementData: 403,
-      SubmitImprovement: 403,
-      UploadAttendeesImage: 403,
-      UploadSessionFile: 403,
-      GetCCMData: 403,
-      GetCCMMonthlyData: 403,
-      GetDealerData: 403,
-    },
-    ccm_a: {
-      GetMasterData: 200,
-      SubmitObservation: 403,
-      UploadImage: 403,
-      GetImprovementData: 403,
-      SubmitImprovement: 403,
-      UploadAttendeesImage: 403,
-      UploadSessionFile: 403,
-      GetCCMData: 200,
-      GetCCMMonthlyData: 200,
-      GetDealerData: 200,
-    },
-    ccm_b: {
-      GetMasterData: 200,
-      SubmitObservation: 403,
-      UploadImage: 403,
-      GetImprovementData: 403,
-      SubmitImprovement: 403,
-      UploadAttendeesImage: 403,
-      UploadSessionFile: 403,
-      GetCCMData: 403,
-      GetCCMMonthlyData: 403,
-      GetDealerData: 403,
-    },
+    dealer_a2: only(['GetMasterData']),
+    ccm_a: only(['GetMasterData', 'GetCCMData', 'GetCCMMonthlyData', 'GetDealerData']),
+    ccm_b: only(['GetMasterData']),
   };
 
   for (const [caller, statuses] of Object.entries(expected)) {

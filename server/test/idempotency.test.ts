@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { improvementBody, observationBody } from './support/bodies.ts';
 import { sampleJpeg, samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -14,18 +15,8 @@ describe('Idempotency-Key', () => {
   });
   after(() => server.close());
 
-  const observation = (reportedBy = 'Ravi') => ({
-    DealerId: server.network.dealerA1,
-    ReportedBy: reportedBy,
-    ContactNumber: '9876543210',
-    MachineTypeId: server.network.tractor,
-    ImplementId: null,
-    Quantity: '1',
-    CategoryId: server.network.engine,
-    ComplaintDescription: 'Noise',
-    SeverityId: server.network.low,
-    ImplementSerialNumbers: [{ serialNumber: 'X1' }],
-  });
+  const observation = (reportedBy = 'Ravi') =>
+    observationBody(server.network, server.network.dealerA1, reportedBy);
   const count = async (table: 'observations' | 'observation_photos' | 'improvement_reports') =>
     Number(
       (
@@ -57,14 +48,7 @@ describe('Idempotency-Key', () => {
   test('the same key used for another operation is refused with 422', async () => {
     const reply = await server.post(
       'SubmitImprovement',
-      {
-        conductedBy: 'Meena',
-        contactNumber: '9123456780',
-        attendees: 3,
-        dealerId: server.network.dealerA1,
-        bulletinExplainDate: '2026-12-01',
-        monthValue: 'December 2026',
-      },
+      improvementBody(server.network.dealerA1),
       key('obs-1'),
     );
     assert.equal(reply.status, 422);

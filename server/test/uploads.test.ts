@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { improvementBody, observationBody, resultId } from './support/bodies.ts';
 import { bytesOf, notAnImage, sampleJpeg, samplePdf, samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -22,38 +23,20 @@ describe('UploadImage, UploadAttendeesImage and UploadSessionFile', () => {
     observationId = await newObservation();
     const report = await server.post(
       'SubmitImprovement',
-      {
-        conductedBy: 'Meena Joshi',
-        contactNumber: '9123456780',
-        attendees: 12,
-        dealerId: server.network.dealerA1,
-        bulletinExplainDate: '2026-12-10',
-        monthValue: 'December 2026',
-      },
+      improvementBody(server.network.dealerA1),
       { token },
     );
-    improvementId = (report.body.ResultObject as { ImprovementId: number }).ImprovementId;
+    improvementId = resultId(report.body, 'ImprovementId');
   });
   after(() => server.close());
 
   async function newObservation(): Promise<number> {
     const reply = await server.post(
       'SubmitObservation',
-      {
-        DealerId: server.network.dealerA1,
-        ReportedBy: 'Ravi',
-        ContactNumber: '9876543210',
-        MachineTypeId: server.network.tractor,
-        ImplementId: null,
-        Quantity: '1',
-        CategoryId: server.network.engine,
-        ComplaintDescription: 'Noise',
-        SeverityId: server.network.low,
-        ImplementSerialNumbers: [{ serialNumber: 'X1' }],
-      },
+      observationBody(server.network, server.network.dealerA1),
       { token },
     );
-    return (reply.body.ResultObject as { ObservationId: number }).ObservationId;
+    return resultId(reply.body, 'ObservationId');
   }
 
   const photos = (id: number) =>

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
@@ -66,4 +66,8 @@ export async function runStoring(
     if (winner) return replay(winner, operation, requestHash);
     throw error;
   }
+}
+
+export function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.body);
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { isoDate } from '../domain/calendar.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
-import { runStoring } from '../http/idempotency.ts';
+import { runStoring, sendOutcome } from '../http/idempotency.ts';
 import { hashBody } from '../http/requestHash.ts';
 import { upsertReport } from '../repositories/improvements.ts';
 import { dealerMonths } from './improvementData.ts';
@@ -74,7 +74,7 @@ export function submitImprovementRoute(app: FastifyInstance, ctx: AppContext): v
           return success({ ImprovementId: improvementId });
         },
       );
-      return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.body);
+      return sendOutcome(reply, outcome);
     },
   );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
-import { runStoring } from '../http/idempotency.ts';
+import { runStoring, sendOutcome } from '../http/idempotency.ts';
 import { hashBody } from '../http/requestHash.ts';
 import type { Executor } from '../repositories/executor.ts';
 import { findMaster } from '../repositories/master.ts';
@@ -68,7 +68,7 @@ export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): v
           return success({ ObservationId: observationId });
         },
       );
-      return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.body);
+      return sendOutcome(reply, outcome);
     },
   );
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Database, ImprovementFileKind } from '../db/schema.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
-import { runStoring } from '../http/idempotency.ts';
+import { runStoring, sendOutcome } from '../http/idempotency.ts';
 import { type ReceivedUpload, receiveUpload, type UploadRules } from '../media/receive.ts';
 import { extensionOf, type FileType } from '../media/sniff.ts';
 import type { MediaFolder } from '../media/store.ts';
@@ -152,10 +152,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       { preHandler: requireUser(ctx, ['dealer']) },
       async (request, reply) => {
         const outcome = await handleUpload(ctx, operation, request);
-        return reply
-          .code(outcome.status)
-          .type('application/json; charset=utf-8')
-          .send(outcome.body);
+        return sendOutcome(reply, outcome);
       },
     );
   }

@@ -1,4 +1,4 @@
-import { type Kysely, SqliteAdapter, sql } from 'kysely';
+import { type CreateTableBuilder, type Kysely, SqliteAdapter, sql } from 'kysely';
 
 // Frozen: this file describes the schema as it was first released and never imports app types.
 // biome-ignore lint/suspicious/noExplicitAny: migrations work on an untyped database by design
@@ -6,6 +6,15 @@ type AnyDb = Kysely<any>;
 
 function idType(db: AnyDb) {
   return db.getExecutor().adapter instanceof SqliteAdapter ? 'integer' : 'serial';
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: see AnyDb
+function storedFileColumns(table: CreateTableBuilder<any, any>) {
+  return table
+    .addColumn('path', 'text', (c) => c.notNull().unique())
+    .addColumn('size_bytes', 'integer', (c) => c.notNull())
+    .addColumn('original_name', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull());
 }
 
 export async function up(db: AnyDb): Promise<void> {
@@ -68,10 +77,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('observation_id', 'integer', (c) =>
       c.notNull().references('observations.id').onDelete('cascade'),
     )
-    .addColumn('path', 'text', (c) => c.notNull().unique())
-    .addColumn('size_bytes', 'integer', (c) => c.notNull())
-    .addColumn('original_name', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .$call(storedFileColumns)
     .execute();
   await db.schema
     .createIndex('observation_photos_observation')
@@ -112,10 +118,7 @@ export async function up(db: AnyDb): Promise<void> {
       c.notNull().references('improvement_reports.id').onDelete('cascade'),
     )
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('attendance', 'session')`))
-    .addColumn('path', 'text', (c) => c.notNull().unique())
-    .addColumn('size_bytes', 'integer', (c) => c.notNull())
-    .addColumn('original_name', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .$call(storedFileColumns)
     .execute();
   await db.schema
     .createIndex('improvement_files_report')

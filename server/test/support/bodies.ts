@@ -1,0 +1,39 @@
+import type { Network } from './network.ts';
+
+/** A valid one-unit SubmitObservation body for a dealer of the test network. */
+export function observationBody(network: Network, dealerId: number, reportedBy = 'Ravi') {
+  return {
+    DealerId: dealerId,
+    ReportedBy: reportedBy,
+    ContactNumber: '9876543210',
+    MachineTypeId: network.tractor,
+    ImplementId: null as number | null,
+    Quantity: '1',
+    CategoryId: network.engine,
+    ComplaintDescription: 'Noise',
+    SeverityId: network.low,
+    ImplementSerialNumbers: [{ serialNumber: 'X1' }],
+  };
+}
+
+/** A valid SubmitImprovement body; the default month is the test clock's December 2026. */
+export function improvementBody(dealerId: number, monthValue = 'December 2026') {
+  return {
+    conductedBy: 'Meena Joshi',
+    contactNumber: '9123456780',
+    attendees: 12,
+    dealerId,
+    bulletinExplainDate: '2026-12-10',
+    monthValue,
+  };
+}
+
+export function resultId(
+  body: Record<string, unknown>,
+  key: 'ObservationId' | 'ImprovementId',
+): number {
+  const result = body.ResultObject as Record<string, unknown> | undefined;
+  const id = result?.[key];
+  if (typeof id !== 'number') throw new Error(`no ${key} in ${JSON.stringify(body)}`);
+  return id;
+}
