@@ -15,9 +15,11 @@ const withCleartextTraffic: ConfigPlugin<boolean> = (config, allowed) =>
     return mod;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const displayName = process.env.EXPO_PUBLIC_DISPLAY_NAME?.trim() || DEFAULT_DISPLAY_NAME;
-  const httpHost = cleartextHost(process.env.EXPO_PUBLIC_BASE_URL);
+type Env = Readonly<Record<string, string | undefined>>;
+
+export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoConfig {
+  const displayName = env.EXPO_PUBLIC_DISPLAY_NAME?.trim() || DEFAULT_DISPLAY_NAME;
+  const httpHost = cleartextHost(env.EXPO_PUBLIC_BASE_URL);
   const expoConfig: ExpoConfig = {
     ...config,
     name: displayName,
@@ -50,4 +52,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: ['expo-font', 'expo-secure-store', '@react-native-community/datetimepicker'],
   };
   return withCleartextTraffic(expoConfig, httpHost !== undefined);
-};
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => buildAppConfig(config, process.env);
