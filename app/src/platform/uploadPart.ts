@@ -1,6 +1,7 @@
 import { mimeTypeOf } from './documentTypes';
+import type { PickedFile } from './pickedFile';
 
-export type UploadFile = { uri: string; name: string };
+export type UploadFile = PickedFile;
 
 /**
  * React Native's networking layer reads the file from `uri` itself. Android refuses a file part

@@ -1,4 +1,6 @@
-export type UploadFile = { uri: string; name: string };
+import type { PickedFile } from './pickedFile';
+
+export type UploadFile = PickedFile;
 
 /** In a browser the picked file lives behind a blob: (or data:) address, so its bytes are fetched. */
 export async function appendFilePart(
