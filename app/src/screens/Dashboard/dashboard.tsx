@@ -1,11 +1,83 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+import { primaryColor } from '../../Constant/color';
+import type { RootStackParamList } from '../../navigation/routes';
+import { questrialFamily } from '../../shell/theme';
+import { AppBar } from '../../UI_utils/AppBar';
+import { OfflineView } from '../../UI_utils/OfflineView';
+import { Screen } from '../../UI_utils/Screen';
+import { useDialogs } from '../../UI_utils/useDialogs';
 
-export function dashboard() {
+type Props = StackScreenProps<RootStackParamList, 'dashboard'>;
+
+const TITLE = 'Dashboard';
+
+const tiles = [
+  {
+    text: 'Product Feedback\n (Farm Machinary) ',
+    route: 'ObservationForm',
+    testID: 'dashboard-observation',
+  },
+  {
+    text: 'Product Improvement Communication',
+    route: 'ProductCommForm',
+    testID: 'dashboard-communication',
+  },
+] as const;
+
+/** A dealer's home: the two reports as tiles, logout, and the exit prompt on the back key. */
+export function dashboard({ navigation }: Props) {
+  const dialogs = useDialogs();
+
+  const _onBackPressed = () => {
+    dialogs.showExitPrompt();
+    return true;
+  };
+
   return (
-    <PlaceholderScreen
-      title="Dashboard"
-      label="Dealer dashboard — coming next"
-      testID="dashboard-placeholder"
-    />
+    <Screen dialogs={dialogs} onBackPress={_onBackPressed} testID="dashboard">
+      <OfflineView title={TITLE}>
+        <AppBar
+          title={TITLE}
+          actions={
+            <Appbar.Action
+              icon="login"
+              color="#FFFFFF"
+              accessibilityLabel="Logout"
+              onPress={() => dialogs.showLogoutPrompt()}
+              testID="dashboard-logout"
+            />
+          }
+        />
+        <View style={styles.body}>
+          {tiles.map((tile) => (
+            <Card
+              key={tile.route}
+              mode="outlined"
+              style={styles.tile}
+              onPress={() => navigation.push(tile.route)}
+              testID={tile.testID}
+            >
+              <Card.Content style={styles.tileContent}>
+                <Text style={styles.tileText}>{tile.text}</Text>
+              </Card.Content>
+            </Card>
+          ))}
+        </View>
+      </OfflineView>
+    </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 28 },
+  tile: {
+    backgroundColor: '#FFFFFF',
+    borderColor: primaryColor,
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+  tileContent: { minHeight: 120, justifyContent: 'center', alignItems: 'center' },
+  tileText: { fontFamily: questrialFamily, fontSize: 20, textAlign: 'center', color: '#212121' },
+});
