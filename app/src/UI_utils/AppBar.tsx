@@ -1,17 +1,26 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { primaryColor } from '../Constant/color';
 import { questrialFamily } from '../shell/theme';
 
 type AppBarProps = { title: string; onBack?: () => void; actions?: ReactNode };
 
-/** The app bar every screen draws for itself: title in Questrial on the primary colour. */
+/**
+ * The app bar every screen draws for itself: title in Questrial on the primary colour. The
+ * title may hold a line break (two lines), which the toolkit's one-line title would cut.
+ */
 export function AppBar({ title, onBack, actions }: AppBarProps) {
   return (
     <Appbar.Header style={styles.bar} mode="small">
       {onBack ? <Appbar.BackAction color="#FFFFFF" onPress={onBack} testID="app-bar-back" /> : null}
-      <Appbar.Content title={title} titleStyle={styles.title} />
+      <Appbar.Content
+        title={
+          <Text numberOfLines={2} accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+        }
+      />
       {actions}
     </Appbar.Header>
   );
@@ -19,5 +28,5 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: primaryColor },
-  title: { color: '#FFFFFF', fontFamily: questrialFamily, fontSize: 20 },
+  title: { color: '#FFFFFF', fontFamily: questrialFamily, fontSize: 20, lineHeight: 24 },
 });

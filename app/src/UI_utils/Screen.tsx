@@ -1,7 +1,9 @@
-import { type ReactNode, useEffect } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { DialogLayer } from './DialogLayer';
+import type { DialogStack } from './dialogStack';
 import { images } from './images';
 import { ScreenSnackbar } from './ScreenSnackbar';
 import { useBackHandler } from './useBackHandler';
@@ -24,6 +26,7 @@ export function Screen({ dialogs, onBackPress, testID, children }: ScreenProps) 
   const { host } = dialogs;
   useBackHandler(() => host.dialogs.handleBack() || (onBackPress?.() ?? false));
   useEffect(() => () => host.dialogs.dispose(), [host]);
+  useNoSwipeBackUnderDialogs(host.dialogs);
   return (
     <ImageBackground
       source={images.bg}
@@ -39,6 +42,22 @@ export function Screen({ dialogs, onBackPress, testID, children }: ScreenProps) 
       </Portal.Host>
     </ImageBackground>
   );
+}
+
+/**
+ * The iOS edge swipe would take the page away from under a dialog that refuses the back key
+ * (the loading dialog while a submission runs), so it is off while any dialog is open.
+ */
+function useNoSwipeBackUnderDialogs(dialogs: DialogStack): void {
+  const navigation = useNavigation();
+  const anyOpen = useSyncExternalStore(
+    dialogs.subscribe,
+    () => dialogs.entries().length > 0,
+    () => false,
+  );
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: anyOpen ? false : undefined });
+  }, [navigation, anyOpen]);
 }
 
 const styles = StyleSheet.create({

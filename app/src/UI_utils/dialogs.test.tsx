@@ -242,3 +242,17 @@ describe('dialogs belong to their screen', () => {
     expect(upperBack).toHaveBeenCalledTimes(1);
   });
 });
+
+test('the swipe back is off while a dialog is open on the screen', () => {
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
+  let bound: ScreenDialogs | undefined;
+  render(<DialogHarness onReady={(d) => (bound = d)} />, { navigationRef });
+  if (!bound) throw new Error('harness did not render');
+  const gesture = () =>
+    (navigationRef.getCurrentOptions() as { gestureEnabled?: boolean }).gestureEnabled;
+  expect(gesture()).toBeUndefined();
+  const handle = open(bound, (d) => d.showLoadingDialog());
+  expect(gesture()).toBe(false);
+  act(() => handle.close());
+  expect(gesture()).toBeUndefined();
+});
