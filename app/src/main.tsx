@@ -24,8 +24,8 @@ export function MyApp() {
   useEffect(() => {
     void prepareApp().then(() => setReady(true));
     setUnauthorizedHandler(() => {
-      if (navigationRef.isReady())
-        navigationRef.reset(loginResetState(navigationRef.getRootState()));
+      const reset = navigationRef.isReady() && loginResetState(navigationRef.getRootState());
+      if (reset) navigationRef.reset(reset);
     });
     return onBackKey(() => goBackIfPossible(navigationRef));
   }, []);

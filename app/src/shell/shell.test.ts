@@ -44,7 +44,11 @@ describe('loginResetState after the backend refused the session', () => {
     });
   });
 
-  test.each([[undefined], [stackState(['LoginShared'])]])(
+  test('leaves a login that is already on top alone, with what was typed in it', () => {
+    expect(loginResetState(stackState(['Splash1', 'dashboard', 'LoginShared']))).toBeUndefined();
+  });
+
+  test.each([[undefined], [stackState(['ObservationForm'])]])(
     'builds a fresh splash when none is running (%#)',
     (state) => {
       expect(loginResetState(state)).toEqual({
