@@ -39,22 +39,28 @@ async function post(
 ): Promise<Raw> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let bytes: Uint8Array;
-  let contentType: string | null;
+  let status: number;
+  let contentType: string | null = null;
+  let bytes = new Uint8Array();
   try {
     const response = await fetch(url, { method: 'POST', headers, body, signal: controller.signal });
-    // A 401 to a request without a token is a refused login, not an expired session.
-    if (response.status === 401 && headers.Authorization !== undefined) {
-      void sessionStore.clear();
-      onUnauthorized?.();
+    status = response.status;
+    if (status === 200) {
+      contentType = response.headers.get('Content-Type');
+      bytes = new Uint8Array(await response.arrayBuffer());
     }
-    if (response.status !== 200) return { kind: 'http-error', status: response.status };
-    contentType = response.headers.get('Content-Type');
-    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'unreachable', error };
   } finally {
     clearTimeout(timer);
+  }
+  if (status !== 200) {
+    // A 401 to a request without a token is a refused login, not an expired session.
+    if (status === 401 && headers.Authorization !== undefined) {
+      void sessionStore.clear();
+      onUnauthorized?.();
+    }
+    return { kind: 'http-error', status };
   }
   try {
     const json: unknown = JSON.parse(decodeBody(bytes, contentType));
