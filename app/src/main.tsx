@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { setUnauthorizedHandler } from './api/exchange';
 import { settings } from './Constant/settings';
 import { navigationRef } from './navigation/navigationRef';
@@ -33,7 +33,7 @@ export function MyApp() {
   if (!ready) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme}>
           <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
             <RootStack />

@@ -1,6 +1,7 @@
 import type { NavigationState, ParamListBase } from '@react-navigation/native';
 import { loginResetState } from './loginReset';
 import { prepareApp } from './prepareApp';
+import { appTheme, questrialFamily } from './theme';
 
 describe('prepareApp', () => {
   test('waits for every step, and a failing step is logged without stopping the start', async () => {
@@ -57,4 +58,9 @@ describe('loginResetState after the backend refused the session', () => {
       });
     },
   );
+});
+
+test('every text variant of the theme is set in Questrial', () => {
+  const families = new Set(Object.values(appTheme.fonts).map((font) => font.fontFamily));
+  expect([...families]).toEqual([questrialFamily]);
 });
