@@ -11,15 +11,13 @@ const result = (asset: { uri: string; name: string; size?: number } | null) =>
     : { canceled: true, assets: null }) as DocumentPicker.DocumentPickerResult;
 
 test('asks for the MIME types of the extensions and returns the file with its size', async () => {
-  jest
-    .mocked(DocumentPicker.getDocumentAsync)
-    .mockResolvedValue(
-      result({
-        uri: 'file:///cache/DocumentPicker/Minutes.pdf',
-        name: 'Minutes.pdf',
-        size: 52_100,
-      }),
-    );
+  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue(
+    result({
+      uri: 'file:///cache/DocumentPicker/Minutes.pdf',
+      name: 'Minutes.pdf',
+      size: 52_100,
+    }),
+  );
   expect(await pickDocument(['pdf', 'png'])).toEqual({
     uri: 'file:///cache/DocumentPicker/Minutes.pdf',
     name: 'Minutes.pdf',
