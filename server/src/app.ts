@@ -93,7 +93,7 @@ export async function buildServer(
     },
     bodyLimit: config.limits.bodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
-    connectionTimeout: config.limits.requestTimeoutMs,
+    connectionTimeout: config.limits.idleTimeoutMs,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
   });

@@ -31,6 +31,7 @@ const envSchema = z.object({
   SESSION_FILE_MAX_BYTES: int(25 * 1024 * 1024, 1024),
   MAX_PHOTOS_PER_OBSERVATION: int(5, 1),
   REQUEST_TIMEOUT_MS: int(120_000, 1000),
+  BODY_IDLE_TIMEOUT_MS: int(30_000, 100),
   LOGIN_MAX_FAILURES_PER_USER: int(10, 1),
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(100, 1),
   LOGIN_FAILURE_WINDOW_MINUTES: int(15, 1),
@@ -57,6 +58,8 @@ export type Config = {
     sessionFileBytes: number;
     photosPerObservation: number;
     requestTimeoutMs: number;
+    /** A connection that sends nothing for this long, mid-body or idle, is closed. */
+    idleTimeoutMs: number;
   };
   login: { maxFailuresPerUser: number; maxFailuresPerAddress: number; windowMinutes: number };
   remoteConfigMaxPerMinute: number;
@@ -97,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionFileBytes: e.SESSION_FILE_MAX_BYTES,
       photosPerObservation: e.MAX_PHOTOS_PER_OBSERVATION,
       requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+      idleTimeoutMs: e.BODY_IDLE_TIMEOUT_MS,
     },
     login: {
       maxFailuresPerUser: e.LOGIN_MAX_FAILURES_PER_USER,

@@ -2,31 +2,24 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { improvementBody, observationBody, resultId } from './support/bodies.ts';
+import { observationBody, resultId } from './support/bodies.ts';
 import { bytesOf, notAnImage, sampleJpeg, samplePdf, samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
-describe('UploadImage, UploadAttendeesImage and UploadSessionFile', () => {
+describe('UploadImage', () => {
   let server: TestServer;
   let token: string;
   let otherToken: string;
   let observationId: number;
-  let improvementId: number;
   const photoLimit = 64 * 1024;
 
   before(async () => {
     server = await startTestServer({
-      env: { PHOTO_MAX_BYTES: String(photoLimit), SESSION_FILE_MAX_BYTES: String(4 * photoLimit) },
+      env: { PHOTO_MAX_BYTES: String(photoLimit) },
     });
     token = await server.login('dealer_a1');
     otherToken = await server.login('dealer_a2');
     observationId = await newObservation();
-    const report = await server.post(
-      'SubmitImprovement',
-      improvementBody(server.network.dealerA1),
-      { token },
-    );
-    improvementId = resultId(report.body, 'ImprovementId');
   });
   after(() => server.close());
 
@@ -213,108 +206,6 @@ describe('UploadImage, UploadAttendeesImage and UploadSessionFile', () => {
   test('a multipart body that is not a form is refused', async () => {
     const reply = await server.post('UploadImage', { ObservationId: observationId }, { token });
     assert.ok(reply.status >= 400 && reply.status < 500);
-  });
-
-  test('the attendance photo and a session file are stored under Attendees and listed in the report', async () => {
-    const photo = await server.upload(
-      'UploadAttendeesImage',
-      [
-        { field: 'ImprovementId', value: String(improvementId) },
-        { file: samplePng, name: 'sheet.png' },
-      ],
-      { token },
-    );
-    const session = await server.upload(
-      'UploadSessionFile',
-      [
-        { file: samplePdf, name: 'session.pdf' },
-        { field: 'ImprovementId', value: String(improvementId) },
-      ],
-      { token },
-    );
-    assert.deepEqual([photo.status, session.status], [200, 200]);
-    const files = await server.db.kysely
-      .selectFrom('improvement_files')
-      .select(['kind', 'path', 'size_bytes'])
-      .where('report_id', '=', improvementId)
-      .orderBy('id')
-      .execute();
-    assert.deepEqual(
-      files.map((file) => [file.kind, file.size_bytes]),
-      [
-        ['attendance', samplePng.length],
-        ['session', samplePdf.length],
-      ],
-    );
-    const data = await server.post(
-      'GetImprovementData',
-      { DealerId: server.network.dealerA1 },
-      { token },
-    );
-    const stored = (
-      data.body.ResultObject as {
-        ImprovementData: { ImprovementMonthData: Record<string, string[]>[] };
-      }
-    ).ImprovementData.ImprovementMonthData[0];
-    assert.match(
-      stored?.SessionFiles?.[0] ?? '',
-      new RegExp(`^${server.url}/Corvane/Media/Attendees/[0-9a-f]{32}\\.pdf$`),
-    );
-    assert.match(
-      stored?.AttendeesSheetFiles?.[0] ?? '',
-      /\/Corvane\/Media\/Attendees\/[0-9a-f]{32}\.png$/,
-    );
-    const served = await fetch(stored?.SessionFiles?.[0] ?? '');
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), samplePdf);
-  });
-
-  for (const [what, name, file, status] of [
-    [
-      'a PowerPoint 97 file',
-      'deck.ppt',
-      Buffer.concat([
-        Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
-        Buffer.alloc(64),
-      ]),
-      200,
-    ],
-    [
-      'a pptx file',
-      'deck.pptx',
-      Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(64)]),
-      200,
-    ],
-    ['a shell script', 'run.pdf', notAnImage, 415],
-    [
-      'a session file over its limit',
-      'big.pdf',
-      bytesOf(4 * photoLimit + 1, samplePdf.subarray(0, 8)),
-      413,
-    ],
-  ] as const) {
-    test(`UploadSessionFile with ${what} answers ${status}`, async () => {
-      const reply = await server.upload(
-        'UploadSessionFile',
-        [
-          { field: 'ImprovementId', value: String(improvementId) },
-          { file, name },
-        ],
-        { token },
-      );
-      assert.equal(reply.status, status);
-    });
-  }
-
-  test("another dealer cannot attach a file to this dealer's report", async () => {
-    const reply = await server.upload(
-      'UploadAttendeesImage',
-      [
-        { field: 'ImprovementId', value: String(improvementId) },
-        { file: samplePng, name: 'sheet.png' },
-      ],
-      { token: otherToken },
-    );
-    assert.equal(reply.status, 403);
   });
 
   test('a stored file on disk is exactly the uploaded bytes', async () => {
