@@ -34,8 +34,7 @@ export function dealerDataRoute(app: FastifyInstance, ctx: AppContext): void {
       const bulletin = (await bulletinPaths(db, [month.id])).get(month.id);
       return success({
         DealerData: {
-          ...reportReply(request, ctx, report, month),
-          MonthId: month.month,
+          ...reportReply(request, ctx, report, month, month.month),
           BulletinUrl: bulletin ? mediaUrl(request, ctx.config.publicBaseUrl, bulletin) : null,
         },
       });

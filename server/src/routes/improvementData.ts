@@ -23,17 +23,22 @@ export async function dealerMonths(ctx: AppContext, db: Executor): Promise<Month
   return rows;
 }
 
-/** A stored report in the shape both the dealer's form and the CCM's detail screen read. */
+/**
+ * A stored report in the shape both the dealer's form and the CCM's detail screen read; the
+ * dealer's side names months by calendar-month id, the CCM's by month number.
+ */
 export function reportReply(
   request: FastifyRequest,
   ctx: AppContext,
   report: StoredReport,
   month: MonthRow,
+  monthId: number,
 ) {
   const url = (path: string) => mediaUrl(request, ctx.config.publicBaseUrl, path);
   return {
     Year: String(month.year),
     Month: monthName(month.month),
+    MonthId: monthId,
     Status: 'Done',
     ImprovementId: report.id,
     ConductedBy: report.conductedBy,
@@ -67,9 +72,7 @@ export function improvementDataRoute(app: FastifyInstance, ctx: AppContext): voi
           })),
           ImprovementMonthData: months.flatMap((month) => {
             const report = reportOf.get(month.id);
-            return report
-              ? [{ MonthId: month.id, ...reportReply(request, ctx, report, month) }]
-              : [];
+            return report ? [reportReply(request, ctx, report, month, month.id)] : [];
           }),
           BulletinData: months.flatMap((month) => {
             const path = bulletins.get(month.id);
