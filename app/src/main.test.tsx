@@ -1,5 +1,3 @@
-// Before anything loads the gesture handler: the stack navigator needs its test doubles.
-import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
 import { MyApp } from './main';
 import { sessionStore } from './session/sessionStore';

@@ -1,5 +1,3 @@
-// Before anything loads the gesture handler: the stack navigator needs its test doubles.
-import 'react-native-gesture-handler/jestSetup';
 import type { NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';

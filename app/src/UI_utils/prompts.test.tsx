@@ -1,5 +1,3 @@
-// Before anything loads the gesture handler: the stack navigator needs its test doubles.
-import 'react-native-gesture-handler/jestSetup';
 import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,

@@ -1,14 +1,16 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { ccm_dashboard } from '../screens/CCM/view/ccm_dashboard';
-import { dashboard } from '../screens/Dashboard/dashboard';
+import { CcmDashboard } from '../screens/CCM/view/ccm_dashboard';
+import { Dashboard } from '../screens/Dashboard/dashboard';
+import { ObservationForm } from '../screens/FM_Observation/view/ObservationForm';
+import { ProductCommForm } from '../screens/FM_Observation/view/ProductCommForm';
 import { LoginShared } from '../screens/Login/view/LoginShared';
 import { Splash1 } from '../screens/Splash/Splash1';
-import { routeFromParams } from '../UI_utils/custom_route';
+import { FadePageRoute, routeFromParams } from '../UI_utils/custom_route';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** Every screen draws its own app bar; the dashboards come in by whichever route opened them. */
+/** Every screen draws its own app bar; screens opened both ways come in by the opener's route. */
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Splash1" screenOptions={{ headerShown: false }}>
@@ -16,14 +18,20 @@ export function RootStack() {
       <Stack.Screen name="LoginShared" component={LoginShared} />
       <Stack.Screen
         name="dashboard"
-        component={dashboard}
+        component={Dashboard}
         options={({ route }) => routeFromParams(route.params)}
       />
       <Stack.Screen
         name="ccm_dashboard"
-        component={ccm_dashboard}
+        component={CcmDashboard}
         options={({ route }) => routeFromParams(route.params)}
       />
+      <Stack.Screen
+        name="ObservationForm"
+        component={ObservationForm}
+        options={({ route }) => routeFromParams(route.params)}
+      />
+      <Stack.Screen name="ProductCommForm" component={ProductCommForm} options={FadePageRoute} />
     </Stack.Navigator>
   );
 }

@@ -6,7 +6,7 @@ export type RootStackParamList = {
   LoginShared: undefined;
   dashboard: TransitionParams;
   ccm_dashboard: TransitionParams;
-  ObservationForm: undefined;
+  ObservationForm: TransitionParams;
   ProductCommForm: undefined;
   displayDealerData: { dealerId: number; monthId: number; yearId: number };
 };

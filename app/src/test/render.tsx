@@ -1,5 +1,4 @@
 // Gesture handler's own doubles must be in place before the stack navigator loads it.
-import 'react-native-gesture-handler/jestSetup';
 import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,

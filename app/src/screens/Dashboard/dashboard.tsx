@@ -13,21 +13,24 @@ type Props = StackScreenProps<RootStackParamList, 'dashboard'>;
 
 const TITLE = 'Dashboard';
 
+type Navigation = Props['navigation'];
+
+/** Both forms open above the dashboard with the fade route. */
 const tiles = [
   {
     text: 'Product Feedback\n (Farm Machinary) ',
-    route: 'ObservationForm',
+    open: (navigation: Navigation) => navigation.push('ObservationForm', { transition: 'fade' }),
     testID: 'dashboard-observation',
   },
   {
     text: 'Product Improvement Communication',
-    route: 'ProductCommForm',
+    open: (navigation: Navigation) => navigation.push('ProductCommForm'),
     testID: 'dashboard-communication',
   },
-] as const;
+];
 
 /** A dealer's home: the two reports as tiles, logout, and the exit prompt on the back key. */
-export function dashboard({ navigation }: Props) {
+export function Dashboard({ navigation }: Props) {
   const dialogs = useDialogs();
 
   const _onBackPressed = () => {
@@ -53,10 +56,10 @@ export function dashboard({ navigation }: Props) {
         <View style={styles.body}>
           {tiles.map((tile) => (
             <Card
-              key={tile.route}
+              key={tile.testID}
               mode="outlined"
               style={styles.tile}
-              onPress={() => navigation.push(tile.route)}
+              onPress={() => tile.open(navigation)}
               testID={tile.testID}
             >
               <Card.Content style={styles.tileContent}>

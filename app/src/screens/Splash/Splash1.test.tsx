@@ -1,5 +1,3 @@
-// Before anything loads the gesture handler: the stack navigator needs its test doubles.
-import 'react-native-gesture-handler/jestSetup';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { AppConstant } from '../../Constant/AppConstant';

@@ -1,6 +1,6 @@
 import { PlaceholderScreen } from '../../PlaceholderScreen';
 
-export function ccm_dashboard() {
+export function CcmDashboard() {
   return (
     <PlaceholderScreen
       title="CCM Dashboard"

@@ -1,5 +1,3 @@
-// Before anything loads the gesture handler: the stack navigator needs its test doubles.
-import 'react-native-gesture-handler/jestSetup';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { postJson } from '../../../api/exchange';
