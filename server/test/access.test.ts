@@ -30,26 +30,12 @@ describe('access matrix', () => {
 
   const observation = (dealerId: number) => observationBody(server.network, dealerId);
 
-  const stored = async () => {
-    const db = server.db.kysely;
-    const count = async (
-      table: 'observations' | 'improvement_reports' | 'observation_photos' | 'improvement_files',
-    ) =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
-    return {
-      observations: await count('observations'),
-      reports: await count('improvement_reports'),
-      photos: await count('observation_photos'),
-      files: await count('improvement_files'),
-    };
-  };
+  const stored = async () => ({
+    observations: await server.count('observations'),
+    reports: await server.count('improvement_reports'),
+    photos: await server.count('observation_photos'),
+    files: await server.count('improvement_files'),
+  });
 
   type Call = (token: string | undefined) => ReturnType<TestServer['post']>;
   const json =

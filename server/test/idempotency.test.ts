@@ -17,15 +17,8 @@ describe('Idempotency-Key', () => {
 
   const observation = (reportedBy = 'Ravi') =>
     observationBody(server.network, server.network.dealerA1, reportedBy);
-  const count = async (table: 'observations' | 'observation_photos' | 'improvement_reports') =>
-    Number(
-      (
-        await server.db.kysely
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const count = (table: 'observations' | 'observation_photos' | 'improvement_reports') =>
+    server.count(table);
   const key = (value: string) => ({ token, headers: { 'idempotency-key': value } });
 
   test('a repeated SubmitObservation returns the first reply and stores nothing new', async () => {
@@ -117,5 +110,23 @@ describe('Idempotency-Key', () => {
   test('a malformed key is refused', async () => {
     const reply = await server.post('SubmitObservation', observation(), key('has space'));
     assert.equal(reply.status, 400);
+  });
+
+  test('keys are forgotten after a week, so a much later reuse is a new request', async () => {
+    await server.post('SubmitObservation', observation('Week Old'), key('old-key'));
+    server.clock.advanceDays(8);
+    try {
+      await server.post('SubmitObservation', observation('Another'), key('fresh-key'));
+      const before = await count('observations');
+      const reused = await server.post(
+        'SubmitObservation',
+        observation('Different Now'),
+        key('old-key'),
+      );
+      assert.equal(reused.status, 200);
+      assert.equal(await count('observations'), before + 1);
+    } finally {
+      server.clock.advanceDays(-8);
+    }
   });
 });

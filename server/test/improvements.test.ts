@@ -35,15 +35,7 @@ describe('GetImprovementData and SubmitImprovement', () => {
     assert.equal(reply.body.StatusMsg, 'Success');
     return (reply.body.ResultObject as { ImprovementData: ImprovementData }).ImprovementData;
   };
-  const reportCount = async () =>
-    Number(
-      (
-        await server.db.kysely
-          .selectFrom('improvement_reports')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const reportCount = () => server.count('improvement_reports');
 
   test('the reportable months are the current one and the five before it, newest first, across the year boundary', async () => {
     const data = await improvementData();

@@ -24,20 +24,10 @@ describe('GetMasterData and SubmitObservation', () => {
     ImplementSerialNumbers: [{ serialNumber: 'SN-001' }, { serialNumber: 'SN-001' }],
   });
 
-  const counts = async () => {
-    const db = server.db.kysely;
-    const [observations, serials] = await Promise.all([
-      db
-        .selectFrom('observations')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('observation_serial_numbers')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { observations: Number(observations.n), serials: Number(serials.n) };
-  };
+  const counts = async () => ({
+    observations: await server.count('observations'),
+    serials: await server.count('observation_serial_numbers'),
+  });
 
   test('GetMasterData answers an empty body with the JSON content type with all four lists', async () => {
     const reply = await server.post('GetMasterData', undefined, { token });

@@ -23,6 +23,9 @@ export async function findStoredReply(
   );
 }
 
+/** How long a key is remembered: far longer than any client keeps retrying one request. */
+const keepDays = 7;
+
 export async function storeReply(
   db: Executor,
   entry: StoredReply & { userId: number; key: string; now: Date },
@@ -38,5 +41,11 @@ export async function storeReply(
       reply_body: entry.body,
       created_at: entry.now.toISOString(),
     })
+    .execute();
+  const cutoff = new Date(entry.now.getTime() - keepDays * 86_400_000).toISOString();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', entry.userId)
+    .where('created_at', '<', cutoff)
     .execute();
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/app.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
 import { type Db, openDatabase } from '../../src/db/connect.ts';
+import type { Database } from '../../src/db/schema.ts';
 import { TestClock } from './clock.ts';
 import { freshDatabaseUrl } from './database.ts';
 import { type Network, seedNetwork, testPassword } from './network.ts';
@@ -33,6 +34,8 @@ export type TestServer = {
     options?: { token?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   login(userName: string, password?: string): Promise<string>;
+  /** How many rows a table holds. */
+  count(table: keyof Database): Promise<number>;
 };
 
 export type UploadPart = { field: string; value: string } | { file: Uint8Array; name: string };
@@ -115,6 +118,13 @@ export async function startTestServer(
         body: form,
       });
       return decode(response);
+    },
+    async count(table) {
+      const row = await db.kysely
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
     async login(userName, password = testPassword) {
       const reply = await server.post('Login', { UserName: userName, Password: password });
