@@ -106,6 +106,25 @@ describe('UploadImage', () => {
     assert.deepEqual(incoming(), []);
   });
 
+  test('eight photos sent at once to one observation store exactly five', async () => {
+    const id = await newObservation();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        server.upload(
+          'UploadImage',
+          [
+            { field: 'ObservationId', value: String(id) },
+            { file: sampleJpeg, name: `c${i}.jpg` },
+          ],
+          { token },
+        ),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 413, 413, 413]);
+    assert.equal((await photos(id)).length, 5);
+  });
+
   const refusals: [string, number, () => Parameters<TestServer['upload']>[1], string?][] = [
     [
       'a photo over the size limit',

@@ -5,7 +5,6 @@ import { ApiError, failure, HandledOutcome } from './envelope.ts';
 const clientMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
   FST_REQ_FILE_TOO_LARGE: 'The file is too large.',
   FST_FILES_LIMIT: 'Only one file may be sent per request.',
   FST_FIELDS_LIMIT: 'Too many form fields.',

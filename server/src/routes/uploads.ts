@@ -13,7 +13,7 @@ import { countPhotos, findObservation, insertPhoto } from '../repositories/obser
 
 type Attach = (
   tx: Transaction<Database>,
-  target: { id: number; dealerId: number; upload: ReceivedUpload; path: string },
+  target: { id: number; upload: ReceivedUpload; path: string },
 ) => Promise<void>;
 
 type UploadOperation = {
@@ -127,7 +127,7 @@ async function handleUpload(ctx: AppContext, operation: UploadOperation, request
           throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
         }
         const path = ctx.media.newRelativePath(operation.folder, extensionOf[upload.fileType]);
-        await attach(tx, { id, dealerId: owner, upload, path });
+        await attach(tx, { id, upload, path });
         // Renamed before the commit: a crash in between leaves a complete file nobody lists,
         // never a listed file that is missing or partial.
         await ctx.media.moveIntoPlace(upload.incomingPath, path);
