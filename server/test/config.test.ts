@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  test('defaults: port 8080, 30-day tokens, six reportable months, the limits of the issue', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.tokenTtlDays, 30);
+    assert.equal(config.reportableMonths, 6);
+    assert.equal(config.databaseUrl, undefined);
+    assert.deepEqual(config.login, {
+      maxFailuresPerUser: 10,
+      maxFailuresPerAddress: 100,
+      windowMinutes: 15,
+    });
+    assert.equal(config.limits.photoBytes, 5 * 1024 * 1024);
+    assert.equal(config.limits.sessionFileBytes, 25 * 1024 * 1024);
+    assert.equal(config.limits.photosPerObservation, 5);
+    assert.match(config.webDir, /app[/\\]dist$/);
+  });
+
+  test('empty values count as unset, lists are split and trailing slashes dropped', () => {
+    const config = loadConfig({
+      DATABASE_URL: '',
+      DEMO_PASSWORD: ' ',
+      CORS_ORIGINS: 'https://a.example, https://b.example,',
+      PUBLIC_BASE_URL: 'https://dealers.example.com/',
+    });
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.demoPassword, undefined);
+    assert.deepEqual(config.corsOrigins, ['https://a.example', 'https://b.example']);
+    assert.equal(config.publicBaseUrl, 'https://dealers.example.com');
+  });
+
+  for (const [name, value] of [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://localhost/db'],
+    ['PUBLIC_BASE_URL', 'not a url'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['DEMO_PASSWORD', 'short'],
+    ['TRUST_PROXY', 'yes'],
+  ] as const) {
+    test(`${name}=${value} stops the start with a message naming the setting`, () => {
+      assert.throws(() => loadConfig({ [name]: value }), new RegExp(name));
+    });
+  }
+});
