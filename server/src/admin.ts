@@ -72,16 +72,42 @@ async function run(
   }
 }
 
-const { positionals, values } = parseArgs({
-  allowPositionals: true,
-  options: Object.fromEntries(
-    ['user', 'name', 'code', 'ccm', 'file', 'month', 'key', 'value'].map((name) => [
-      name,
-      { type: 'string' as const },
-    ]),
-  ),
-});
-run(positionals[0], values as Record<string, string | undefined>).then(
+const commands = [
+  'add-ccm',
+  'add-dealer',
+  'disable-user',
+  'enable-user',
+  'import-master',
+  'add-bulletin',
+  'set-remote-config',
+];
+
+function parse() {
+  try {
+    return parseArgs({
+      allowPositionals: true,
+      options: {
+        help: { type: 'boolean' },
+        ...Object.fromEntries(
+          ['user', 'name', 'code', 'ccm', 'file', 'month', 'key', 'value'].map((name) => [
+            name,
+            { type: 'string' as const },
+          ]),
+        ),
+      },
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+const args = parse();
+const command = args?.positionals[0];
+if (!args || args.values.help || !command || !commands.includes(command)) {
+  console.log(usage);
+  process.exit(args?.values.help ? 0 : 1);
+}
+run(command, args.values as Record<string, string | undefined>).then(
   (message) => console.log(message),
   (error: unknown) => {
     console.error(error instanceof AdminError ? error.message : error);
