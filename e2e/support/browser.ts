@@ -7,6 +7,10 @@ import { type RunningServer, startServer } from './server.ts';
 
 const artifactsDir = resolve(process.env.E2E_ARTIFACTS_DIR ?? 'test-results/e2e');
 
+/** Where tests keep the screenshots they take on purpose, to look at the app as a user would. */
+export const screenshotsDir = join(artifactsDir, 'screens');
+mkdirSync(screenshotsDir, { recursive: true });
+
 /** A phone-sized page with touch, failing the test on any console error or uncaught page error. */
 export type PhoneSession = { context: BrowserContext; page: Page; server: RunningServer };
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { DialogLayer } from './DialogLayer';
 import type { DialogStack } from './dialogStack';
@@ -28,19 +28,21 @@ export function Screen({ dialogs, onBackPress, testID, children }: ScreenProps) 
   useEffect(() => () => host.dialogs.dispose(), [host]);
   useNoSwipeBackUnderDialogs(host.dialogs);
   return (
-    <ImageBackground
-      source={images.bg}
-      resizeMode="cover"
-      style={styles.fill}
-      imageStyle={styles.picture}
-      testID={testID}
-    >
-      <Portal.Host>
-        {children}
-        <ScreenSnackbar slot={host.snackbar} />
-        <DialogLayer stack={host.dialogs} />
-      </Portal.Host>
-    </ImageBackground>
+    // The test id sits on a view of its own: ImageBackground hands it to the picture, not the frame.
+    <View style={styles.fill} testID={testID}>
+      <ImageBackground
+        source={images.bg}
+        resizeMode="cover"
+        style={styles.fill}
+        imageStyle={styles.picture}
+      >
+        <Portal.Host>
+          {children}
+          <ScreenSnackbar slot={host.snackbar} />
+          <DialogLayer stack={host.dialogs} />
+        </Portal.Host>
+      </ImageBackground>
+    </View>
   );
 }
 

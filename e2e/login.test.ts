@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { openLogin, signIn, storedSessionKeys } from './support/app.ts';
+import { e2eSuite, screenshotsDir } from './support/browser.ts';
+
+e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
+  e2eTest(
+    'a dealer lands on the dashboard, a reload skips the login, logout leaves nothing',
+    async ({ page, server }) => {
+      await openLogin(page, server.url);
+      await page.screenshot({ path: join(screenshotsDir, 'login.png') });
+      await signIn(page, 'dealer1');
+      await page.getByText('Product Improvement Communication').waitFor();
+      await page.screenshot({ path: join(screenshotsDir, 'dealer-dashboard.png') });
+      assert.equal((await storedSessionKeys(page)).includes('token_number'), true);
+
+      await page.reload();
+      await page.getByText('Product Improvement Communication').waitFor();
+      assert.equal(await page.getByTestId('login-user').count(), 0);
+
+      await page.getByTestId('dashboard-logout').tap();
+      await page.getByText('Do you want to logout?').waitFor();
+      await page.getByText('OK', { exact: true }).tap();
+      await page.getByTestId('login-user').waitFor();
+      assert.deepEqual(await storedSessionKeys(page), []);
+    },
+  );
+
+  e2eTest('a CCM lands on the CCM dashboard', async ({ page, server }) => {
+    await openLogin(page, server.url);
+    await signIn(page, 'ccm1');
+    await page.getByText('CCM Dashboard').first().waitFor();
+  });
+
+  e2eTest("a wrong password shows the server's message and RETRY", async ({ page, server }) => {
+    await openLogin(page, server.url);
+    await signIn(page, 'dealer1', 'not-the-password');
+    await page.getByText('Invalid user name or password').waitFor();
+    await page.getByTestId('login-button').getByText('RETRY').waitFor();
+    assert.deepEqual(await storedSessionKeys(page), []);
+  });
+
+  e2eTest(
+    'going offline shows the offline view, coming back restores the dashboard',
+    async ({ page, context, server }) => {
+      await openLogin(page, server.url);
+      await signIn(page, 'dealer2');
+      await page.getByText('Product Improvement Communication').waitFor();
+
+      await context.setOffline(true);
+      // The login below the dashboard has an offline view of its own; the dashboard's is on top.
+      const dashboard = page.getByTestId('dashboard');
+      await dashboard.getByText('Please check your internet connection!').waitFor();
+      await dashboard.getByText('RETRY').waitFor();
+      assert.equal(await page.getByText('Product Improvement Communication').count(), 0);
+
+      await context.setOffline(false);
+      await page.getByText('Product Improvement Communication').waitFor();
+    },
+  );
+
+  e2eTest(
+    'the back action on the dashboard asks "Exit!" and NO stays',
+    async ({ page, server }) => {
+      await openLogin(page, server.url);
+      await signIn(page, 'dealer3');
+      await page.getByText('Product Improvement Communication').waitFor();
+      await page.goBack();
+      await page.getByText('Exit!').waitFor();
+      await page.getByText('NO', { exact: true }).tap();
+      await page.getByText('Exit!').waitFor({ state: 'detached' });
+      await page.getByText('Product Improvement Communication').waitFor();
+    },
+  );
+});
