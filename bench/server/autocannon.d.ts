@@ -15,7 +15,8 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
-    duration: number;
+    start: Date;
+    finish: Date;
   };
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

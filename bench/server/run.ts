@@ -27,7 +27,7 @@ async function measure(target: Target, amount: number): Promise<Figures> {
     amount,
   });
   return {
-    rps: result.requests.total / result.duration,
+    rps: result.requests.total / ((result.finish.getTime() - result.start.getTime()) / 1000),
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
   };
