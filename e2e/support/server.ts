@@ -36,6 +36,8 @@ export async function startServer(): Promise<RunningServer> {
         MEDIA_DIR: mediaDir,
         DEMO_PASSWORD: demoPassword,
         WEB_DIR: join(repo, 'app/dist'),
+        // Every page load fetches the remote configuration; a suite loads many pages a minute.
+        REMOTE_CONFIG_MAX_PER_MINUTE: '10000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
