@@ -1,0 +1,34 @@
+import type { Page, Route } from 'playwright-core';
+
+/**
+ * How one request of an operation fares: `pass` reaches the server and back; `refuse` is cut off
+ * before the server sees it; `lose-reply` reaches the server, which stores it, but its reply is
+ * cut off on the way back, as on a weak rural connection.
+ */
+export type Fate = 'pass' | 'refuse' | 'lose-reply';
+
+export type Attempt = { idempotencyKey: string | undefined; fate: Fate };
+
+/**
+ * Decides the fate of every request to one backend operation (numbered from 0 in the order the
+ * browser sends them) and lists each attempt with its idempotency key.
+ */
+export async function interceptOperation(
+  page: Page,
+  operation: string,
+  fateOf: (attempt: number) => Fate,
+): Promise<Attempt[]> {
+  const attempts: Attempt[] = [];
+  await page.route(`**/Corvane/api/${operation}`, async (route: Route) => {
+    const fate = fateOf(attempts.length);
+    attempts.push({
+      idempotencyKey: (await route.request().headerValue('idempotency-key')) ?? undefined,
+      fate,
+    });
+    if (fate === 'refuse') return route.abort('connectionreset');
+    if (fate === 'pass') return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  return attempts;
+}
