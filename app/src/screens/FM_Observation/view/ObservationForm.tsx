@@ -1,12 +1,88 @@
-import { PlaceholderScreen } from '../../PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { primaryColor } from '../../../Constant/color';
+import { AppBar } from '../../../UI_utils/AppBar';
+import { OfflineView } from '../../../UI_utils/OfflineView';
+import { Screen } from '../../../UI_utils/Screen';
+import { UIhelper } from '../../../UI_utils/UIhelper';
+import { useDialogs } from '../../../UI_utils/useDialogs';
+import { isMasterMissing, type MasterState } from './masterData';
+import { ObservationFields } from './ObservationFields';
+import { emptyEntries, entriesReducer, formFieldsOf } from './observationEntries';
+import { isValid, type ObservationErrors, validateObservation } from './observationRules';
+import { useMasterData } from './useMasterData';
 
+const TITLE = 'Product Feedback \n (Farm Machinary)';
+
+/** The dealer's product feedback observation: fields, serial numbers, photos and Submit. */
 export function ObservationForm() {
+  const dialogs = useDialogs();
+  const navigation = useNavigation();
+  const [entries, dispatch] = useReducer(entriesReducer, emptyEntries);
+  const [errors, setErrors] = useState<ObservationErrors>({});
+  const onMasterLoaded = useCallback(
+    (master: MasterState) => dispatch({ type: 'master-loaded', master }),
+    [],
+  );
+  const master = useMasterData(onMasterLoaded);
+
+  const validateUser = () => {
+    const found = validateObservation(formFieldsOf(entries));
+    setErrors(found);
+    UIhelper.dismissKeyboard();
+    if (!isValid(found)) return;
+    // PHOTOS: the submission hook starts here with observationValuesOf(entries).
+  };
+
   return (
-    <PlaceholderScreen
-      page
-      title={'Product Feedback \n (Farm Machinary)'}
-      label="Observation form — coming next"
-      testID="observation-form-placeholder"
-    />
+    // Going back leaves the page and drops what was entered; open dialogs take the key first.
+    <Screen dialogs={dialogs} onBackPress={() => false} testID="observation-form">
+      <OfflineView title={TITLE}>
+        <AppBar title={TITLE} onBack={() => navigation.goBack()} />
+        {isMasterMissing(master) ? (
+          <View style={styles.progress}>
+            <ActivityIndicator size="large" color={primaryColor} testID="obs-master-progress" />
+          </View>
+        ) : (
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            testID="obs-scroll"
+          >
+            <View style={styles.card}>
+              <ObservationFields
+                entries={entries}
+                dispatch={dispatch}
+                errors={errors}
+                master={master}
+                dialogs={dialogs}
+                // PHOTOS: the add-photo control and the strip go here.
+                photoSection={null}
+                onSubmit={validateUser}
+              />
+            </View>
+          </ScrollView>
+        )}
+      </OfflineView>
+    </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 20,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+});

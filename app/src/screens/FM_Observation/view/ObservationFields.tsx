@@ -1,0 +1,204 @@
+import { type Dispatch, type ReactNode, useRef } from 'react';
+import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
+import { primaryColor } from '../../../Constant/color';
+import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
+import { SelectItemDialog } from '../Dialogs/SelectItemDialog';
+import { fieldStyles, TapField, WithMessage } from './FormField';
+import type { ChoiceKind, MasterState } from './masterData';
+import type { EntriesAction, ObservationEntries, TextField } from './observationEntries';
+import {
+  CONTACT_MAX,
+  counterText,
+  DESCRIPTION_MAX,
+  type ObservationErrors,
+  QUANTITY_MAX_DIGITS,
+} from './observationRules';
+import { addSerialNoDialog } from './serialNoDialog';
+
+/** What each choice field says and which dialog it opens. */
+const choiceFields: Record<ChoiceKind, { label: string; title: string; testID: string }> = {
+  machine: { label: '   Select Machine*', title: 'Select Machine', testID: 'obs-machine' },
+  implement: { label: '   Select Implement*', title: 'Select Implement', testID: 'obs-implement' },
+  category: { label: '   Select Category*', title: 'Select Category', testID: 'obs-category' },
+  severity: { label: '   Select Severity*', title: 'Select Severit', testID: 'obs-severity' },
+};
+
+const submitLabel = 'Submit';
+const dialogTitleStyle = { color: '#000000' };
+
+type Props = {
+  entries: ObservationEntries;
+  dispatch: Dispatch<EntriesAction>;
+  errors: ObservationErrors;
+  master: MasterState;
+  dialogs: ScreenDialogs;
+  /** The add-photo control and the strip, placed between Severity and Submit. */
+  photoSection: ReactNode;
+  onSubmit: () => void;
+};
+
+/** The observation's fields in their order, each with its message below it. */
+export function ObservationFields(props: Props) {
+  const { entries, dispatch, errors, master, dialogs, photoSection, onSubmit } = props;
+  const contactRef = useRef<NativeTextInput>(null);
+  const quantityRef = useRef<NativeTextInput>(null);
+  const descriptionRef = useRef<NativeTextInput>(null);
+  const serials = entries.implementSerialNumbers;
+
+  const setText = (field: TextField) => (text: string) => dispatch({ type: 'text', field, text });
+
+  const choiceField = (kind: ChoiceKind) => {
+    const field = choiceFields[kind];
+    const choice = entries.choices[kind];
+    return (
+      <TapField
+        label={field.label}
+        value={choice.shown}
+        icon="menu-down"
+        error={errors[kind]}
+        testID={field.testID}
+        onPress={() =>
+          SelectItemDialog.showModal(dialogs.host, {
+            items: master.names[kind],
+            label: field.title,
+            selectedValue: choice.selectedValue,
+            showSearchBox: kind === 'implement',
+            titleStyle: dialogTitleStyle,
+            onChange: (_item, index) => dispatch({ type: 'choose', kind, index, master }),
+          })
+        }
+      />
+    );
+  };
+
+  const addSerialNumber = (serialNumber: string) => {
+    dispatch({ type: 'add-serial', serialNumber });
+    console.log(JSON.stringify([...serials, { serialNumber }]));
+  };
+
+  return (
+    <View>
+      <WithMessage error={errors.reportedBy}>
+        <TextInput
+          mode="outlined"
+          label="Reported By*"
+          value={entries.reportedBy}
+          onChangeText={setText('reportedBy')}
+          contextMenuHidden
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => contactRef.current?.focus()}
+          error={errors.reportedBy !== undefined}
+          style={fieldStyles.input}
+          testID="obs-reported-by"
+        />
+      </WithMessage>
+      <WithMessage error={errors.contactNumber}>
+        <TextInput
+          ref={contactRef}
+          mode="outlined"
+          label="Contact Number*"
+          value={entries.contactNumber}
+          onChangeText={setText('contactNumber')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={CONTACT_MAX}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => quantityRef.current?.focus()}
+          error={errors.contactNumber !== undefined}
+          style={fieldStyles.input}
+          testID="obs-contact"
+        />
+      </WithMessage>
+      {choiceField('machine')}
+      {entries.choices.isImplement ? choiceField('implement') : null}
+      <WithMessage error={errors.quantity}>
+        <TextInput
+          ref={quantityRef}
+          mode="outlined"
+          label="Quantity*"
+          value={entries.quantity}
+          onChangeText={setText('quantity')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={QUANTITY_MAX_DIGITS}
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={() => descriptionRef.current?.focus()}
+          error={errors.quantity !== undefined}
+          style={fieldStyles.input}
+          testID="obs-quantity"
+        />
+      </WithMessage>
+      <TapField
+        label="Serial Number*"
+        value=""
+        icon="plus"
+        error={errors.serialNumbers}
+        testID="obs-serial"
+        onPress={() =>
+          addSerialNoDialog(dialogs, entries.quantity, serials.length, addSerialNumber)
+        }
+      />
+      {serials.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
+          {serials.map((entry, index) => (
+            <Chip
+              // biome-ignore lint/suspicious/noArrayIndexKey: duplicates are allowed, the position is the identity
+              key={index}
+              onClose={() => dispatch({ type: 'remove-serial', index })}
+              closeIconAccessibilityLabel={`Remove ${entry.serialNumber}`}
+              style={styles.chip}
+              testID={`obs-serial-chip-${index}`}
+            >
+              {entry.serialNumber}
+            </Chip>
+          ))}
+        </ScrollView>
+      ) : null}
+      {choiceField('category')}
+      <WithMessage error={errors.complaintDescription}>
+        <TextInput
+          ref={descriptionRef}
+          mode="outlined"
+          label="Complaint Description*"
+          value={entries.complaintDescription}
+          onChangeText={setText('complaintDescription')}
+          multiline
+          maxLength={DESCRIPTION_MAX}
+          contextMenuHidden
+          error={errors.complaintDescription !== undefined}
+          style={[fieldStyles.input, styles.description]}
+          testID="obs-description"
+        />
+        <HelperText type="info" style={styles.counter}>
+          {counterText(entries.complaintDescription, DESCRIPTION_MAX)}
+        </HelperText>
+      </WithMessage>
+      {choiceField('severity')}
+      {photoSection}
+      <Button
+        mode="contained"
+        buttonColor={primaryColor}
+        textColor="#FFFFFF"
+        onPress={onSubmit}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        testID="obs-submit"
+      >
+        {submitLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { marginTop: -4, marginBottom: 12 },
+  chip: { marginRight: 8, backgroundColor: '#FFFFFF' },
+  description: { minHeight: 96 },
+  counter: { textAlign: 'right' },
+  submit: { marginTop: 16, borderRadius: 8 },
+  submitContent: { paddingVertical: 6 },
+});
