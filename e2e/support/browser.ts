@@ -11,8 +11,16 @@ const artifactsDir = resolve(process.env.E2E_ARTIFACTS_DIR ?? 'test-results/e2e'
 export const screenshotsDir = join(artifactsDir, 'screens');
 mkdirSync(screenshotsDir, { recursive: true });
 
-/** A phone-sized page with touch, failing the test on any console error or uncaught page error. */
-export type PhoneSession = { context: BrowserContext; page: Page; server: RunningServer };
+/**
+ * A phone-sized page with touch, failing the test on any console error or uncaught page error.
+ * A test that breaks requests on purpose names the console errors it expects from the browser.
+ */
+export type PhoneSession = {
+  context: BrowserContext;
+  page: Page;
+  server: RunningServer;
+  allowConsoleErrors(pattern: RegExp): void;
+};
 
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -57,12 +65,19 @@ function suite(name: string, define: (e2eTest: E2ETest) => void): void {
       const context = await browser.newContext(phone);
       const page = await context.newPage();
       const problems: string[] = [];
+      const allowed: RegExp[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+        const text = message.text();
+        if (message.type() === 'error' && !allowed.some((pattern) => pattern.test(text))) {
+          problems.push(`console error: ${text}`);
+        }
       });
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       try {
-        await body({ context, page, server });
+        const allowConsoleErrors = (pattern: RegExp) => {
+          allowed.push(pattern);
+        };
+        await body({ context, page, server, allowConsoleErrors });
         if (problems.length > 0) throw new Error(problems.join('\n'));
       } catch (error) {
         await keepArtifacts(`${name}-${title}`, page, server);

@@ -7,6 +7,9 @@ import type { Page, Route } from 'playwright-core';
  */
 export type Fate = 'pass' | 'refuse' | 'lose-reply';
 
+/** What Chromium writes to the console for every request cut off here; tests expect it. */
+export const cutOffConsoleError = /^Failed to load resource: net::ERR_CONNECTION_RESET$/;
+
 export type Attempt = { idempotencyKey: string | undefined; fate: Fate };
 
 /**
