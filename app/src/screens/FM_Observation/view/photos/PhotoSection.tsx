@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { primaryColor } from '../../../../Constant/color';
+import type { ObservationPhotos } from './useObservationPhotos';
+
+export const addPhotoLabel = 'Tap to capture image';
+export const noPhotoText = 'Capture Image';
+
+type Props = {
+  photos: ObservationPhotos;
+  /** The master data is loading: a progress indicator stands in for the strip. */
+  loading: boolean;
+};
+
+/** The add-photo control and the photo strip, placed below the Severity field. */
+export function PhotoSection({ photos, loading }: Props) {
+  return (
+    <View style={styles.section}>
+      {photos.canCapture ? (
+        <Pressable
+          onPress={photos.getFeedbackImageDialog}
+          accessibilityRole="button"
+          accessibilityLabel={addPhotoLabel}
+          style={styles.addPhoto}
+          testID="obs-add-photo"
+        >
+          <MaterialIcons name="add-a-photo" size={24} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+      <PhotoStrip photos={photos} loading={loading} />
+    </View>
+  );
+}
+
+function PhotoStrip({ photos, loading }: Props) {
+  if (loading) return <ActivityIndicator style={styles.centred} color={primaryColor} />;
+  if (photos.files.length === 0) return <Text style={styles.empty}>{noPhotoText}</Text>;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+      {photos.files.map((photo, index) => (
+        <Pressable
+          key={photo.uri}
+          onPress={() => photos.addImageDialog(index)}
+          accessibilityRole="imagebutton"
+          testID={`obs-photo-${index}`}
+        >
+          <Image source={{ uri: photo.uri }} style={styles.thumbnail} />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginVertical: 12, alignItems: 'center' },
+  addPhoto: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { marginTop: 12, alignSelf: 'center' },
+  empty: { marginTop: 12, textAlign: 'center' },
+  strip: { marginTop: 12, alignSelf: 'stretch' },
+  thumbnail: { width: 90, height: 90, borderRadius: 8, marginRight: 8 },
+});
