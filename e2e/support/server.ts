@@ -35,7 +35,8 @@ export async function startServer(): Promise<RunningServer> {
         DATA_DIR: dataDir,
         MEDIA_DIR: mediaDir,
         DEMO_PASSWORD: demoPassword,
-        WEB_DIR: join(repo, 'app/dist'),
+        // E2E_WEB_DIR serves a web build exported elsewhere, e.g. while app/dist is being rebuilt.
+        WEB_DIR: process.env.E2E_WEB_DIR ?? join(repo, 'app/dist'),
         // Every page load fetches the remote configuration; a suite loads many pages a minute.
         REMOTE_CONFIG_MAX_PER_MINUTE: '10000',
       },
