@@ -26,23 +26,26 @@ export type SelectItemOptions = {
   titleStyle?: TextStyle;
 };
 
-type ContentProps = Omit<SelectItemOptions, 'label' | 'titleStyle'> & { dialog: DialogHandle };
+/** A fresh bloc over the rows of one opening. */
+export const rowsBloc = (items: readonly string[]) =>
+  new SelectOneBloc<Row>(
+    items.map((text, index) => ({ text, index })),
+    (row) => row.text,
+  );
 
-/** The list area follows the bloc's filtered list; a new bloc (and empty search) per opening. */
+type ContentProps = Pick<SelectItemOptions, 'onChange' | 'selectedValue' | 'showSearchBox'> & {
+  bloc: SelectOneBloc<Row>;
+  dialog: DialogHandle;
+};
+
+/** The list area follows the bloc's filtered list; the bloc goes when the dialog goes. */
 export function SelectItemContent({
-  items,
+  bloc,
   onChange,
   selectedValue,
   showSearchBox,
   dialog,
 }: ContentProps) {
-  const [bloc] = useState(
-    () =>
-      new SelectOneBloc<Row>(
-        items.map((text, index) => ({ text, index })),
-        (row) => row.text,
-      ),
-  );
   const [rows, setRows] = useState<StreamState<readonly Row[]>>();
   useEffect(() => {
     const unsubscribe = bloc.filteredListOut.subscribe(setRows);
@@ -129,12 +132,12 @@ function ChoiceRow({ text, selected, onPress, testID }: RowProps) {
   );
 }
 
-function SelectItemBox({
-  label,
-  titleStyle,
-  ...content
-}: ContentProps & Omit<SelectItemOptions, 'onChange' | 'items'>) {
+type BoxProps = SelectItemOptions & { dialog: DialogHandle };
+
+function SelectItemBox({ label, titleStyle, items, ...content }: BoxProps) {
   const window = useWindowDimensions();
+  // One bloc per opening, so the search starts empty every time.
+  const [bloc] = useState(() => rowsBloc(items));
   const box: ViewStyle = { width: window.width * 0.9, height: window.height * 0.7 };
   return (
     <Surface
@@ -146,7 +149,7 @@ function SelectItemBox({
       <Text variant="titleLarge" style={[styles.title, titleStyle]}>
         {label ?? ''}
       </Text>
-      <SelectItemContent {...content} />
+      <SelectItemContent bloc={bloc} {...content} />
     </Surface>
   );
 }

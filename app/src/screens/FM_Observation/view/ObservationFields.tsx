@@ -148,6 +148,7 @@ export function ObservationFields(props: Props) {
             <Chip
               // biome-ignore lint/suspicious/noArrayIndexKey: duplicates are allowed, the position is the identity
               key={index}
+              mode="outlined"
               onClose={() => dispatch({ type: 'remove-serial', index })}
               closeIconAccessibilityLabel={`Remove ${entry.serialNumber}`}
               style={styles.chip}
