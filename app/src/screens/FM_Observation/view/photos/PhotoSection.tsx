@@ -34,7 +34,10 @@ export function PhotoSection({ photos, loading }: Props) {
 }
 
 function PhotoStrip({ photos, loading }: Props) {
-  if (loading) return <ActivityIndicator style={styles.centred} color={primaryColor} />;
+  if (loading)
+    return (
+      <ActivityIndicator style={styles.centred} color={primaryColor} testID="obs-photos-progress" />
+    );
   if (photos.files.length === 0) return <Text style={styles.empty}>{noPhotoText}</Text>;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>

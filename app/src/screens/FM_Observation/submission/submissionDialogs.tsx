@@ -1,0 +1,45 @@
+import { StyleSheet, Text } from 'react-native';
+import { primaryColor } from '../../../Constant/color';
+import type { ScaleAlertOptions } from '../../../UI_utils/UIhelper';
+
+export const submittedText = 'Submit Data Successfully!!';
+
+/** The status dialog; Ok leaves it open beneath the page that Ok opens. */
+export function statusDialog(onOk: () => void): ScaleAlertOptions {
+  return {
+    yourWidget: <Text style={styles.content}>{submittedText}</Text>,
+    firstButton: { label: 'Ok', textColor: primaryColor, onPress: onOk },
+  };
+}
+
+export function photosMissingText(missing: number, total: number): string {
+  const photos = missing === 1 ? '1 photo' : `${missing} photos`;
+  return `The observation is saved, but ${photos} of ${total} did not arrive. Tap Retry to send ${missing === 1 ? 'it' : 'them'} again.`;
+}
+
+/** Names what is missing; Retry sends only the missing photos, Cancel leaves them for later. */
+export function photosMissingDialog(
+  missing: number,
+  total: number,
+  retry: () => void,
+): ScaleAlertOptions {
+  return {
+    yourWidget: <Text style={styles.content}>{photosMissingText(missing, total)}</Text>,
+    firstButton: {
+      label: 'Retry',
+      textColor: primaryColor,
+      testID: 'upload-retry',
+      onPress: (dialog) => {
+        dialog.close();
+        retry();
+      },
+    },
+    secondButton: {
+      label: 'Cancel',
+      textColor: primaryColor,
+      onPress: (dialog) => dialog.close(),
+    },
+  };
+}
+
+const styles = StyleSheet.create({ content: { fontSize: 16 } });
