@@ -13,7 +13,10 @@ type Props = {
   loading: boolean;
 };
 
-/** The add-photo control and the photo strip, placed below the Severity field. */
+/**
+ * The add-photo control and the photo strip, placed below the Severity field. The form holds the
+ * photos with `useObservationPhotos(dialogs)` and hands their `files` to the submission.
+ */
 export function PhotoSection({ photos, loading }: Props) {
   return (
     <View style={styles.section}>

@@ -1,0 +1,141 @@
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Button } from 'react-native';
+import { postJson, postMultipart } from '../../../api/exchange';
+import type { ExchangeResult } from '../../../api/exchangeResult';
+import { AppConstant } from '../../../Constant/AppConstant';
+import { sessionStore } from '../../../session/sessionStore';
+import { render, stackRouteNames } from '../../../test/render';
+import { dialogEntranceMs } from '../../../UI_utils/DialogLayer';
+import { Screen } from '../../../UI_utils/Screen';
+import { useDialogs } from '../../../UI_utils/useDialogs';
+import type { ObservationValues } from './observationBody';
+import { submittedText } from './submissionDialogs';
+import { useObservationSubmission } from './useObservationSubmission';
+
+jest.mock('../../../api/exchange', () => ({ postJson: jest.fn(), postMultipart: jest.fn() }));
+jest.mock('../../../platform/backKey', () => require('../../../test/backKeyDouble'));
+
+const values: ObservationValues = {
+  reportedBy: 'Ravi',
+  contactNumber: '9876543210',
+  machineTypeId: 1,
+  isImplement: false,
+  implementId: 4,
+  quantity: '1',
+  categoryId: 2,
+  complaintDescription: 'Noise',
+  severityId: 3,
+  implementSerialNumbers: [{ serialNumber: 'SN1' }],
+};
+const photos = [
+  { uri: 'blob:a', name: 'a.jpg' },
+  { uri: 'blob:b', name: 'b.jpg' },
+];
+let attached: typeof photos = [];
+
+/** Stands in for the form: one button that submits the fixed values with the attached photos. */
+function FormDouble() {
+  const dialogs = useDialogs();
+  const { submitObservation } = useObservationSubmission(dialogs);
+  return (
+    <Screen dialogs={dialogs}>
+      <Button
+        title="Submit"
+        testID="obs-submit"
+        onPress={() => void submitObservation(values, attached)}
+      />
+    </Screen>
+  );
+}
+
+const Stack = createStackNavigator();
+function openForm() {
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
+  render(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ObservationForm" component={FormDouble} />
+    </Stack.Navigator>,
+    { asScreen: false, navigationRef },
+  );
+  return navigationRef;
+}
+
+const storedReply = {
+  StatusCode: '200',
+  StatusMsg: 'Success',
+  ResultObject: { ObservationId: 42 },
+};
+const settle = () => act(() => jest.advanceTimersByTimeAsync(dialogEntranceMs));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  attached = [];
+  sessionStore.setInt(AppConstant.DEALER_ID, 7);
+  jest.mocked(postJson).mockImplementation(async (_url, _body, decode) => ({
+    kind: 'ok',
+    reply: decode(storedReply),
+  }));
+  jest.mocked(postMultipart).mockResolvedValue({ kind: 'ok', reply: {} });
+});
+afterEach(() => jest.useRealTimers());
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('obs-submit'));
+  await settle();
+}
+
+describe('observation submission on screen', () => {
+  test('sends the body under an Idempotency-Key; Ok opens a fresh form above the dialog', async () => {
+    const nav = openForm();
+    await submit();
+    const [url, body, , opts] = jest.mocked(postJson).mock.calls[0] ?? [];
+    expect(url).toMatch(/\/Corvane\/api\/SubmitObservation$/);
+    expect(body).toMatchObject({ DealerId: 7, ImplementId: null, Quantity: '1' });
+    expect(opts?.idempotencyKey).toEqual(expect.any(String));
+    expect(screen.getByText(submittedText)).toBeTruthy();
+
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    fireEvent.press(screen.getByText('Ok'));
+    await settle();
+    expect(log).toHaveBeenCalledWith('Submit data Succefully');
+    expect(stackRouteNames(nav)).toEqual(['ObservationForm', 'ObservationForm']);
+
+    act(() => nav.goBack());
+    await settle();
+    expect(screen.getByText(submittedText)).toBeTruthy();
+  });
+
+  test('a photo that keeps failing gets a Retry that sends only it, under the same id', async () => {
+    attached = photos;
+    jest
+      .mocked(postMultipart)
+      .mockImplementation(async (_url, _fields, file) =>
+        file.name === 'b.jpg' ? { kind: 'http-error', status: 400 } : { kind: 'ok', reply: {} },
+      );
+    openForm();
+    await submit();
+    expect(screen.queryByText(submittedText)).toBeNull();
+    expect(screen.getByText(/1 photo of 2 did not arrive/)).toBeTruthy();
+
+    jest.mocked(postMultipart).mockClear().mockResolvedValue({ kind: 'ok', reply: {} });
+    fireEvent.press(screen.getByTestId('upload-retry'));
+    await settle();
+    await settle();
+    expect(
+      jest.mocked(postMultipart).mock.calls.map(([, fields, file]) => [fields, file.name]),
+    ).toEqual([[{ ObservationId: '42' }, 'b.jpg']]);
+    expect(screen.getByText(submittedText)).toBeTruthy();
+    expect(postJson).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed request closes the loading dialog and keeps the form', async () => {
+    jest.mocked(postJson).mockResolvedValue({ kind: 'timeout' });
+    openForm();
+    await submit();
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(screen.getByText('Unable to reach the server. Please try again.')).toBeTruthy();
+    expect(screen.getByTestId('obs-submit')).toBeTruthy();
+  });
+});
