@@ -3,7 +3,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
 import { postJson, postMultipart } from '../../../api/exchange';
-import type { ExchangeResult } from '../../../api/exchangeResult';
 import { AppConstant } from '../../../Constant/AppConstant';
 import { sessionStore } from '../../../session/sessionStore';
 import { render, stackRouteNames } from '../../../test/render';
