@@ -12,6 +12,8 @@ import { isMasterMissing, type MasterState } from './masterData';
 import { ObservationFields } from './ObservationFields';
 import { emptyEntries, entriesReducer, formFieldsOf } from './observationEntries';
 import { isValid, type ObservationErrors, validateObservation } from './observationRules';
+import { PhotoSection } from './photos/PhotoSection';
+import { useObservationPhotos } from './photos/useObservationPhotos';
 import { useMasterData } from './useMasterData';
 
 const TITLE = 'Product Feedback \n (Farm Machinary)';
@@ -27,6 +29,7 @@ export function ObservationForm() {
     [],
   );
   const master = useMasterData(onMasterLoaded);
+  const photos = useObservationPhotos(dialogs);
 
   const validateUser = () => {
     const found = validateObservation(formFieldsOf(entries));
@@ -58,8 +61,7 @@ export function ObservationForm() {
                 errors={errors}
                 master={master}
                 dialogs={dialogs}
-                // PHOTOS: the add-photo control and the strip go here.
-                photoSection={null}
+                photoSection={<PhotoSection photos={photos} loading={master.loading} />}
                 onSubmit={validateUser}
               />
             </View>
