@@ -312,3 +312,94 @@ describe('ObservationForm serial numbers', () => {
     expect(screen.getByText('Please Enter serial number')).toBeTruthy();
   });
 });
+
+describe('ObservationForm Submit', () => {
+  /** Answers GetMasterData with `master` and SubmitObservation with a stored id. */
+  function answerBoth(master: unknown) {
+    send.mockImplementation(async (url, _body, decode) => ({
+      kind: 'ok',
+      reply: decode(
+        url === Services.submitObservation
+          ? { StatusCode: '200', StatusMsg: 'Success', ResultObject: { ObservationId: 77 } }
+          : master,
+      ),
+    }));
+  }
+
+  async function pickRow(fieldID: string, row: number) {
+    fireEvent.press(field(fieldID));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId(`select-item-${row}`));
+    await act(async () => {});
+  }
+
+  async function fillRest() {
+    fireEvent.changeText(field('obs-reported-by'), 'Ravi Kumar ');
+    fireEvent.changeText(field('obs-contact'), '9876543210');
+    fireEvent.changeText(field('obs-quantity'), '01');
+    await addSerial('SN-9');
+    await choose('obs-category', 'Engine');
+    fireEvent.changeText(field('obs-description'), 'Gear noise');
+    await choose('obs-severity', 'High');
+  }
+
+  const sentBody = () => send.mock.calls.find(([url]) => url === Services.submitObservation)?.[1];
+
+  test.each([
+    ['the first of two equal names', 0, 1],
+    ['the second of two equal names', 2, 3],
+    ['a name held in a longer one after it', 0, 1],
+    ['the longer name', 1, 2],
+  ])("tapping %s sends that record's id", async (_case, row, id) => {
+    answerBoth(
+      masterJson([
+        [1, 'Tractor'],
+        [2, 'Tractor 4WD'],
+        [3, 'Tractor'],
+      ]),
+    );
+    await openForm();
+    await pickRow('obs-machine', row);
+    await fillRest();
+    fireEvent.press(field('obs-submit'));
+    await advance(0);
+    expect(sentBody()).toEqual({
+      DealerId: null,
+      ReportedBy: 'Ravi Kumar ',
+      ContactNumber: '9876543210',
+      MachineTypeId: id,
+      ImplementId: null,
+      Quantity: '01',
+      CategoryId: 21,
+      ComplaintDescription: 'Gear noise',
+      SeverityId: 31,
+      ImplementSerialNumbers: [{ serialNumber: 'SN-9' }],
+    });
+  });
+
+  test('the implement sent is the tapped one of two equal names, only while "Implement" is chosen', async () => {
+    answerBoth(
+      masterJson(defaultMachines, [
+        [11, 'Rotavator'],
+        [12, 'Rotavator'],
+      ]),
+    );
+    await openForm();
+    await choose('obs-machine', 'Implement');
+    await pickRow('obs-implement', 1);
+    await fillRest();
+    fireEvent.press(field('obs-submit'));
+    await advance(0);
+    expect(sentBody()).toMatchObject({ MachineTypeId: 2, ImplementId: 12 });
+  });
+
+  test('an invalid form sends nothing', async () => {
+    answerBoth(masterJson(defaultMachines));
+    await openForm();
+    await fillRest();
+    fireEvent.press(field('obs-submit'));
+    await advance(0);
+    expect(screen.getByText('    Please Select Machine')).toBeTruthy();
+    expect(sentBody()).toBeUndefined();
+  });
+});

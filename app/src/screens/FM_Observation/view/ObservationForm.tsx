@@ -8,9 +8,15 @@ import { OfflineView } from '../../../UI_utils/OfflineView';
 import { Screen } from '../../../UI_utils/Screen';
 import { UIhelper } from '../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../UI_utils/useDialogs';
+import { useObservationSubmission } from '../submission/useObservationSubmission';
 import { isMasterMissing, type MasterState } from './masterData';
 import { ObservationFields } from './ObservationFields';
-import { emptyEntries, entriesReducer, formFieldsOf } from './observationEntries';
+import {
+  emptyEntries,
+  entriesReducer,
+  formFieldsOf,
+  observationValuesOf,
+} from './observationEntries';
 import { isValid, type ObservationErrors, validateObservation } from './observationRules';
 import { PhotoSection } from './photos/PhotoSection';
 import { useObservationPhotos } from './photos/useObservationPhotos';
@@ -30,13 +36,13 @@ export function ObservationForm() {
   );
   const master = useMasterData(onMasterLoaded);
   const photos = useObservationPhotos(dialogs);
+  const { submitObservation } = useObservationSubmission(dialogs);
 
   const validateUser = () => {
     const found = validateObservation(formFieldsOf(entries));
     setErrors(found);
     UIhelper.dismissKeyboard();
-    if (!isValid(found)) return;
-    // PHOTOS: the submission hook starts here with observationValuesOf(entries).
+    if (isValid(found)) void submitObservation(observationValuesOf(entries), photos.files);
   };
 
   return (
