@@ -1,6 +1,6 @@
 import { type Dispatch, type ReactNode, useRef } from 'react';
-import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, TextInput } from 'react-native-paper';
+import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../Dialogs/SelectItemDialog';
@@ -14,7 +14,7 @@ import {
   type ObservationErrors,
   QUANTITY_MAX_DIGITS,
 } from './observationRules';
-import { addSerialNoDialog } from './serialNoDialog';
+import { SerialNumberField } from './SerialNumberField';
 
 /** What each choice field says and which dialog it opens. */
 const choiceFields: Record<ChoiceKind, { label: string; title: string; testID: string }> = {
@@ -44,7 +44,6 @@ export function ObservationFields(props: Props) {
   const contactRef = useRef<NativeTextInput>(null);
   const quantityRef = useRef<NativeTextInput>(null);
   const descriptionRef = useRef<NativeTextInput>(null);
-  const serials = entries.implementSerialNumbers;
 
   const setText = (field: TextField) => (text: string) => dispatch({ type: 'text', field, text });
 
@@ -70,11 +69,6 @@ export function ObservationFields(props: Props) {
         }
       />
     );
-  };
-
-  const addSerialNumber = (serialNumber: string) => {
-    dispatch({ type: 'add-serial', serialNumber });
-    console.log(JSON.stringify([...serials, { serialNumber }]));
   };
 
   return (
@@ -132,33 +126,13 @@ export function ObservationFields(props: Props) {
           testID="obs-quantity"
         />
       </WithMessage>
-      <TapField
-        label="Serial Number*"
-        value=""
-        icon="plus"
+      <SerialNumberField
+        dialogs={dialogs}
+        quantity={entries.quantity}
+        serials={entries.implementSerialNumbers}
         error={errors.serialNumbers}
-        testID="obs-serial"
-        onPress={() =>
-          addSerialNoDialog(dialogs, entries.quantity, serials.length, addSerialNumber)
-        }
+        dispatch={dispatch}
       />
-      {serials.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
-          {serials.map((entry, index) => (
-            <Chip
-              // biome-ignore lint/suspicious/noArrayIndexKey: duplicates are allowed, the position is the identity
-              key={index}
-              mode="outlined"
-              onClose={() => dispatch({ type: 'remove-serial', index })}
-              closeIconAccessibilityLabel={`Remove ${entry.serialNumber}`}
-              style={styles.chip}
-              testID={`obs-serial-chip-${index}`}
-            >
-              {entry.serialNumber}
-            </Chip>
-          ))}
-        </ScrollView>
-      ) : null}
       {choiceField('category')}
       <WithMessage error={errors.complaintDescription}>
         <TextInput
@@ -196,8 +170,6 @@ export function ObservationFields(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  chips: { marginTop: -4, marginBottom: 12 },
-  chip: { marginRight: 8, backgroundColor: '#FFFFFF' },
   description: { minHeight: 96 },
   counter: { textAlign: 'right' },
   submit: { marginTop: 16, borderRadius: 8 },

@@ -8,6 +8,7 @@ import { pressBack } from '../../../test/backKeyDouble';
 import { netInfoMock } from '../../../test/nativeMocks';
 import { render, stackRouteNames } from '../../../test/render';
 import { dialogEntranceMs } from '../../../UI_utils/DialogLayer';
+import { offlineText } from '../../../UI_utils/OfflineView';
 import { ObservationForm } from './ObservationForm';
 
 jest.mock('../../../api/exchange', () => ({ postJson: jest.fn(), postMultipart: jest.fn() }));
@@ -236,6 +237,19 @@ describe('ObservationForm fields', () => {
       expect(screen.getByText(message)).toBeTruthy();
     }
     expect(screen.queryByText('Please Enter serial number')).toBeNull();
+  });
+  test('offline, the two-line title and the message replace the form; back online, every entry is there', async () => {
+    await openForm();
+    fireEvent.changeText(field('obs-reported-by'), 'Ravi');
+    await choose('obs-machine', 'Implement');
+    act(() => netInfoMock().setNetInfoConnection('none'));
+    expect(screen.getByText(offlineText)).toBeTruthy();
+    expect(screen.getByText('Product Feedback \n (Farm Machinary)')).toBeTruthy();
+    expect(screen.queryByTestId('obs-reported-by')).toBeNull();
+    act(() => netInfoMock().setNetInfoConnection('cellular'));
+    expect(field('obs-reported-by').props.value).toBe('Ravi');
+    expect(shownValue('obs-machine')).toBe('   Implement');
+    expect(screen.getByTestId('obs-implement')).toBeTruthy();
   });
 });
 
