@@ -176,4 +176,13 @@ describe('submitObservation', () => {
     await expect(s.submission.submitObservation(values, files)).resolves.toBe('submitted');
     expect(s.uploads.map((u) => u.name)).toEqual(['p1.jpg']);
   });
+
+  test('a second press while a submission runs sends nothing more', async () => {
+    const s = setup();
+    const first = s.submission.submitObservation(values, []);
+    await expect(s.submission.submitObservation(values, [])).resolves.toBe('busy');
+    await expect(first).resolves.toBe('submitted');
+    expect(s.send).toHaveBeenCalledTimes(1);
+    expect(s.events.filter((e) => e === 'status dialog')).toHaveLength(1);
+  });
 });

@@ -10,7 +10,8 @@ import {
   type ObservationValues,
 } from './observationBody';
 
-export type SubmissionOutcome = 'submitted' | 'photos-missing' | 'refused' | 'failed';
+/** `busy`: a second press while one submission runs (before its loading dialog drew) is ignored. */
+export type SubmissionOutcome = 'submitted' | 'photos-missing' | 'refused' | 'failed' | 'busy';
 
 export type SubmissionDeps = {
   readDealerId: () => number | undefined;
@@ -36,6 +37,17 @@ export function createObservationSubmission(deps: SubmissionDeps) {
   /** The last request sent: the same filled form is sent again under the same key. */
   let lastAttempt: { text: string; key: string } | undefined;
   let uploads: { observationId: number; queue: UploadQueue } | undefined;
+  let busy = false;
+
+  async function exclusive(run: () => Promise<SubmissionOutcome>): Promise<SubmissionOutcome> {
+    if (busy) return 'busy';
+    busy = true;
+    try {
+      return await run();
+    } finally {
+      busy = false;
+    }
+  }
 
   const keyFor = (body: ObservationBody): string => {
     const text = JSON.stringify(body);
@@ -70,13 +82,9 @@ export function createObservationSubmission(deps: SubmissionDeps) {
     }
     deps.log('Photos not uploaded:', report.missing.map((m) => m.file.name).join(', '));
     deps.showPhotosMissing(report.missing.length, photos.length, () => {
-      void retryUploads(queue, photos);
+      void exclusive(() => uploadPhotos(queue, photos, deps.showLoadingDialog()));
     });
     return 'photos-missing';
-  }
-
-  function retryUploads(queue: UploadQueue, photos: readonly UploadFile[]) {
-    return uploadPhotos(queue, photos, deps.showLoadingDialog());
   }
 
   /** Ends a submission that stored nothing usable: the loading dialog goes, the entries stay. */
@@ -86,7 +94,7 @@ export function createObservationSubmission(deps: SubmissionDeps) {
     return outcome;
   }
 
-  async function submitObservation(
+  async function send(
     values: ObservationValues,
     photos: readonly UploadFile[],
   ): Promise<SubmissionOutcome> {
@@ -126,7 +134,10 @@ export function createObservationSubmission(deps: SubmissionDeps) {
     return uploadPhotos(queueFor(observationId), photos, loading);
   }
 
-  return { submitObservation };
+  return {
+    submitObservation: (values: ObservationValues, photos: readonly UploadFile[]) =>
+      exclusive(() => send(values, photos)),
+  };
 }
 
 export type ObservationSubmission = ReturnType<typeof createObservationSubmission>;
