@@ -3,6 +3,7 @@ import {
   ADD_PHOTO_DELAY_MS,
   type AddPhotoDeps,
   addFeebackImage,
+  MAX_SMALLER_PASSES,
   MIN_LONG_SIDE,
   nextLongSide,
   tooLargeText,
@@ -89,6 +90,14 @@ describe('addFeebackImage', () => {
     expect(d.append).not.toHaveBeenCalled();
     expect(d.wait).not.toHaveBeenCalled();
     expect(d.loading.close).toHaveBeenCalledTimes(1);
+  });
+
+  test('a compressor that ignores the smaller size gets a bounded number of passes', async () => {
+    const d = deps([]);
+    d.compress.mockResolvedValue(copy(3_000_000, 4000));
+    await expect(addFeebackImage(picked, d)).resolves.toBe(false);
+    expect(d.compress).toHaveBeenCalledTimes(1 + MAX_SMALLER_PASSES);
+    expect(d.showLongToast).toHaveBeenCalledWith(tooLargeText);
   });
 
   test('a file the compressor cannot read is refused with a message and no loading dialog left', async () => {

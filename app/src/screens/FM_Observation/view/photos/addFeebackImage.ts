@@ -13,6 +13,8 @@ const QUALITY = 60;
 const PERCENTAGE = 94;
 /** Aim a little under the limit: JPEG size does not fall exactly with the pixel count. */
 const TARGET_FILL = 0.85;
+/** Smaller passes after the first, however the compressor answers. */
+export const MAX_SMALLER_PASSES = 3;
 
 export type AddPhotoDeps = {
   fileSize: (uri: string) => Promise<number>;
@@ -48,15 +50,15 @@ async function shrinkUntilItFits(
   deps: AddPhotoDeps,
 ): Promise<CompressedImage> {
   let copy = first;
-  let target = nextLongSide(copy);
-  while (copy.size >= PHOTO_SIZE_LIMIT && target !== undefined) {
+  for (let pass = 0; pass < MAX_SMALLER_PASSES && copy.size >= PHOTO_SIZE_LIMIT; pass++) {
+    const target = nextLongSide(copy);
+    if (target === undefined) break;
     copy = await deps.compress(source, {
       quality: QUALITY,
       percentage: PERCENTAGE,
       maxLongSide: target,
     });
     deps.log(`FILE SIZE  AFTER: ${copy.size}`);
-    target = nextLongSide(copy);
   }
   return copy;
 }
@@ -69,7 +71,7 @@ export async function addFeebackImage(file: PickedFile, deps: AddPhotoDeps): Pro
     first = await deps.compress(file.uri, { quality: QUALITY, percentage: PERCENTAGE });
   } catch (error) {
     // Not an image the compressor can read (or the file went away): nothing is added.
-    deps.log('File is not available', error);
+    deps.log('Photo could not be compressed', error);
     deps.showLongToast(unreadablePhotoText);
     return false;
   }
@@ -85,7 +87,7 @@ export async function addFeebackImage(file: PickedFile, deps: AddPhotoDeps): Pro
     deps.append(photo);
     return true;
   } catch (error) {
-    deps.log('File is not available', error);
+    deps.log('Photo could not be compressed', error);
     deps.showLongToast(unreadablePhotoText);
     return false;
   } finally {
