@@ -59,6 +59,7 @@ async function compressionOf(page: Page, lines: SizeLine[], fixture: JpegFixture
     bytesIn: before.bytes,
     bytesOut: last.bytes,
     passes: passes.length,
+    firstPassMs: Math.round((passes[0]?.at ?? last.at) - before.at),
     ms: Math.round(last.at - before.at),
     outToLimit: (last.bytes / photoLimit).toFixed(2),
   };
