@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { e2eSuite, screenshotsDir } from './support/browser.ts';
+import { readServerDatabase } from './support/database.ts';
+import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
+import { jpegFixturePath, photoFixtures } from './support/jpegFixtures.ts';
+import { jpegSize } from './support/jpegSize.ts';
+import {
+  attachFromGallery,
+  fillObservation,
+  type ObservationEntry,
+  openObservationForm,
+  shown,
+  shownText,
+  submitAndWaitForSuccess,
+  successText,
+} from './support/observationForm.ts';
+import type { RunningServer } from './support/server.ts';
+
+const photoLimit = 2_000_000;
+
+/** Every field filled, the implement kind chosen so the implement field shows and is sent. */
+const implementEntry: ObservationEntry = {
+  reportedBy: 'Ravi Kumar-Singh',
+  contactNumber: '9876543210',
+  machineType: 'Implement',
+  implement: 'Disc Harrow',
+  // Typed with a leading zero, which counts as 3.
+  quantity: '03',
+  // Kept in entry order, duplicates and inner spaces included.
+  serialNumbers: ['DH-2024 001', 'DH-2024-002', 'DH-2024 001'],
+  category: 'Hydraulics',
+  complaintDescription: 'Oil leak at the lift arm (left side), seen after 120 hrs. Ref #7/B',
+  severity: 'High',
+};
+
+const tractorEntry: ObservationEntry = {
+  reportedBy: 'Anita Rao',
+  contactNumber: '7012345678',
+  machineType: 'Tractor',
+  quantity: '1',
+  serialNumbers: ['TR-88120'],
+  category: 'Engine',
+  complaintDescription: 'Engine stalls when cold',
+  severity: 'Medium',
+};
+
+/** The stored row as the dealer entered it. */
+function storedFormOf(entry: ObservationEntry) {
+  return {
+    reportedBy: entry.reportedBy,
+    contactNumber: entry.contactNumber,
+    machineType: entry.machineType,
+    implement: entry.implement ?? null,
+    quantity: Number(entry.quantity),
+    category: entry.category,
+    complaintDescription: entry.complaintDescription,
+    severity: entry.severity,
+  };
+}
+
+/** The dealer's only observation, checked against what was entered; its id. */
+function assertSingleObservation(server: RunningServer, userName: string, entry: ObservationEntry) {
+  return readServerDatabase(server, (db) => {
+    const observations = db.observationsOf(userName);
+    assert.equal(observations.length, 1, `${userName} should have exactly one observation`);
+    const [{ id, ...stored }] = observations as [(typeof observations)[number]];
+    assert.deepEqual(stored, storedFormOf(entry));
+    assert.deepEqual(db.serialNumbersOf(id), entry.serialNumbers);
+    return id;
+  });
+}
+
+/** The photos stored with the observation: JPEG copies under the limit, each file as listed. */
+function assertStoredPhotos(server: RunningServer, observationId: number, count: number) {
+  return readServerDatabase(server, (db) => {
+    const photos = db.photosOf(observationId);
+    assert.equal(photos.length, count, 'stored photos');
+    for (const photo of photos) {
+      assert.ok(photo.sizeBytes < photoLimit, `${photo.path} has ${photo.sizeBytes} bytes`);
+      assert.equal(photo.bytes.length, photo.sizeBytes, `${photo.path} on disk`);
+    }
+    // A repeated upload may leave no second file behind: the folder holds only listed photos.
+    const listed = new Set(db.allPhotoPaths());
+    const onDisk = readdirSync(join(server.mediaDir, 'Observation')).map(
+      (name) => `Observation/${name}`,
+    );
+    assert.deepEqual(
+      onDisk.filter((path) => !listed.has(path)),
+      [],
+      'unlisted photo files',
+    );
+    return photos.map((photo) => jpegSize(photo.bytes));
+  });
+}
+
+async function largePhotos(page: Page): Promise<string[]> {
+  const paths = [
+    await jpegFixturePath(page, photoFixtures.fieldPhoto),
+    await jpegFixturePath(page, photoFixtures.grainyFieldPhoto),
+  ];
+  // Far over the limit as picked: only the phone's compression can bring them under it.
+  for (const path of paths) assert.ok(statSync(path).size > 4 * photoLimit, path);
+  return paths;
+}
+
+e2eSuite('the product feedback observation', (e2eTest) => {
+  e2eTest(
+    'a filled observation with two large photos is stored whole, photos compressed',
+    async ({ page, server }) => {
+      const photos = await largePhotos(page);
+      await openObservationForm(page, server.url, 'dealer4');
+      await page.screenshot({ path: join(screenshotsDir, 'observation-form.png') });
+      await fillObservation(page, implementEntry);
+      for (const [index, path] of photos.entries()) await attachFromGallery(page, path, index);
+      await page.screenshot({ path: join(screenshotsDir, 'observation-filled.png') });
+
+      await submitAndWaitForSuccess(page);
+      await page.screenshot({ path: join(screenshotsDir, 'observation-submitted.png') });
+
+      const id = assertSingleObservation(server, 'dealer4', implementEntry);
+      const sizes = assertStoredPhotos(server, id, 2);
+      const [smaller = 0, larger] = sizes
+        .map(({ width, height }) => Math.max(width, height))
+        .sort((a, b) => a - b);
+      // The ordinary photo at 94 %; the grainy one again smaller, yet still readable.
+      assert.equal(larger, 5640);
+      assert.ok(smaller >= 2000 && smaller < 5640, `long side of the smaller copy: ${smaller}`);
+    },
+  );
+
+  const firstUploadFailures: [string, Fate, string][] = [
+    ['is cut off before the server', 'refuse', 'dealer5'],
+    ['reaches the server but its reply is lost', 'lose-reply', 'dealer6'],
+  ];
+  for (const [title, fate, userName] of firstUploadFailures) {
+    e2eTest(
+      `a photo upload that ${title} is retried: one observation, no duplicate photo`,
+      async ({ page, server, allowConsoleErrors }) => {
+        allowConsoleErrors(cutOffConsoleError);
+        const photos = await largePhotos(page);
+        const uploads = await interceptOperation(page, 'UploadImage', (n) =>
+          n === 0 ? fate : 'pass',
+        );
+        await openObservationForm(page, server.url, userName);
+        await fillObservation(page, tractorEntry);
+        for (const [index, path] of photos.entries()) await attachFromGallery(page, path, index);
+        await submitAndWaitForSuccess(page);
+
+        const id = assertSingleObservation(server, userName, tractorEntry);
+        assertStoredPhotos(server, id, 2);
+        assert.equal(uploads.length, 3, 'two photos and one repeated upload');
+        const failedKey = uploads[0]?.idempotencyKey;
+        assert.ok(failedKey, 'each upload carries an Idempotency-Key');
+        const keys = uploads.map((upload) => upload.idempotencyKey);
+        assert.equal(keys.filter((key) => key === failedKey).length, 2, 'the retry reuses it');
+        assert.equal(new Set(keys).size, 2, 'one key per photo');
+      },
+    );
+  }
+
+  e2eTest(
+    'photos that keep failing offer Retry, which sends only them under the same observation',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      const [photo = ''] = await largePhotos(page);
+      let network: Fate = 'refuse';
+      const uploads = await interceptOperation(page, 'UploadImage', () => network);
+      const submissions = await interceptOperation(page, 'SubmitObservation', () => 'pass');
+      await openObservationForm(page, server.url, 'dealer7');
+      await fillObservation(page, tractorEntry);
+      await attachFromGallery(page, photo, 0);
+      await shown(page, 'obs-submit').tap();
+
+      await shown(page, 'upload-retry').waitFor({ timeout: 90_000 });
+      assert.equal(await shownText(page, successText).count(), 0);
+      const id = assertSingleObservation(server, 'dealer7', tractorEntry);
+      assertStoredPhotos(server, id, 0);
+      const refusedAttempts = uploads.length;
+
+      network = 'pass';
+      await shown(page, 'upload-retry').tap();
+      await shownText(page, successText).waitFor({ timeout: 60_000 });
+      assertStoredPhotos(server, assertSingleObservation(server, 'dealer7', tractorEntry), 1);
+      assert.equal(uploads.length, refusedAttempts + 1, 'Retry sends the missing photo once');
+      assert.equal(submissions.length, 1, 'no second observation');
+    },
+  );
+
+  e2eTest(
+    'a lost SubmitObservation reply keeps the form; Submit again stores one observation',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      const submissions = await interceptOperation(page, 'SubmitObservation', (n) =>
+        n === 0 ? 'lose-reply' : 'pass',
+      );
+      await openObservationForm(page, server.url, 'dealer8');
+      await fillObservation(page, tractorEntry);
+      await shown(page, 'obs-submit').tap();
+      await shownText(page, 'Unable to reach the server. Please try again.').waitFor();
+      await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
+      assert.equal(await shown(page, 'obs-reported-by').inputValue(), tractorEntry.reportedBy);
+
+      await submitAndWaitForSuccess(page);
+      assertSingleObservation(server, 'dealer8', tractorEntry);
+      assert.equal(submissions.length, 2);
+      assert.ok(submissions[0]?.idempotencyKey, 'SubmitObservation carries an Idempotency-Key');
+      assert.equal(submissions[1]?.idempotencyKey, submissions[0]?.idempotencyKey);
+    },
+  );
+
+  e2eTest(
+    '"Ok" opens a fresh empty form; going back shows the dialog over the filled form',
+    async ({ page, server }) => {
+      await openObservationForm(page, server.url, 'dealer9');
+      await fillObservation(page, tractorEntry);
+      await submitAndWaitForSuccess(page);
+
+      await shownText(page, 'Ok').tap();
+      await shownText(page, successText).waitFor({ state: 'detached' });
+      await shown(page, 'obs-reported-by').waitFor();
+      assert.equal(await shown(page, 'obs-reported-by').inputValue(), '');
+      assert.equal(await shown(page, 'obs-contact').inputValue(), '');
+      assert.equal(await shown(page, 'obs-serial-chip-0').count(), 0);
+
+      await page.goBack();
+      await shownText(page, successText).waitFor();
+      assert.equal(await shown(page, 'obs-reported-by').inputValue(), tractorEntry.reportedBy);
+      assert.equal(await shown(page, 'obs-serial-chip-0').count(), 1);
+    },
+  );
+});
