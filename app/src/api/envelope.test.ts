@@ -24,10 +24,9 @@ test.each([{ ResultObject: null }, {}])('ResultObject %j leaves resultObject abs
     resultFromJson,
   );
   expect(reply.resultObject).toBeUndefined();
-  expect(envelopeToJson(reply, resultToJson)).toEqual({
+  expect(envelopeToJson(reply, resultToJson)).toStrictEqual({
     StatusCode: '400',
     StatusMsg: 'No data',
-    ResultObject: null,
   });
 });
 

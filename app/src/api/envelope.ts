@@ -19,18 +19,17 @@ export function envelopeFromJson<R>(
   };
 }
 
+/** The envelope back as JSON: the two texts always (null when absent), "ResultObject" only when present. */
 export function envelopeToJson<R>(
   reply: Envelope<R>,
   resultToJson: (result: R) => JsonValue,
 ): { [key: string]: JsonValue } {
-  return jsonMap([
+  const json = jsonMap([
     ['StatusCode', reply.statusCode],
     ['StatusMsg', reply.statusMsg],
-    [
-      'ResultObject',
-      reply.resultObject === undefined ? undefined : resultToJson(reply.resultObject),
-    ],
   ]);
+  if (reply.resultObject !== undefined) json.ResultObject = resultToJson(reply.resultObject);
+  return json;
 }
 
 /** The backend's success test: exactly "Success", letter case included. */

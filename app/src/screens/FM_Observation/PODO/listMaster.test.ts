@@ -53,10 +53,9 @@ describe('listMaster', () => {
       ResultObject: null,
     });
     expect(decoded.resultObject).toBeUndefined();
-    expect(listMaster.toJson(decoded)).toEqual({
+    expect(listMaster.toJson(decoded)).toStrictEqual({
       StatusCode: '500',
       StatusMsg: 'Down',
-      ResultObject: null,
     });
   });
 
