@@ -118,6 +118,8 @@ e2eSuite('the product feedback observation', (e2eTest) => {
       await page.screenshot({ path: join(screenshotsDir, 'observation-filled.png') });
 
       await submitAndWaitForSuccess(page);
+      // A trial tap waits until the dialog has grown in and stands still.
+      await shownText(page, 'Ok').tap({ trial: true });
       await page.screenshot({ path: join(screenshotsDir, 'observation-submitted.png') });
 
       const id = assertSingleObservation(server, 'dealer4', implementEntry);
@@ -161,33 +163,51 @@ e2eSuite('the product feedback observation', (e2eTest) => {
     );
   }
 
-  e2eTest(
-    'photos that keep failing offer Retry, which sends only them under the same observation',
-    async ({ page, server, allowConsoleErrors }) => {
-      allowConsoleErrors(cutOffConsoleError);
-      const [photo = ''] = await largePhotos(page);
-      let network: Fate = 'refuse';
-      const uploads = await interceptOperation(page, 'UploadImage', () => network);
-      const submissions = await interceptOperation(page, 'SubmitObservation', () => 'pass');
-      await openObservationForm(page, server.url, 'dealer7');
-      await fillObservation(page, tractorEntry);
-      await attachFromGallery(page, photo, 0);
-      await shown(page, 'obs-submit').tap();
+  /** How the dealer sends a photo that is still missing after the automatic attempts. */
+  const resends: [string, string, (page: Page) => Promise<void>][] = [
+    ['Retry', 'dealer7', (page) => shown(page, 'upload-retry').tap()],
+    [
+      'Cancel, then Submit again',
+      'dealer10',
+      async (page) => {
+        await shownText(page, 'Cancel').tap();
+        await shown(page, 'obs-submit').tap();
+      },
+    ],
+  ];
+  for (const [how, userName, resend] of resends) {
+    e2eTest(
+      `a photo that keeps failing is sent again by ${how}, under the same observation`,
+      async ({ page, server, allowConsoleErrors }) => {
+        allowConsoleErrors(cutOffConsoleError);
+        const [photo = ''] = await largePhotos(page);
+        let network: Fate = 'refuse';
+        const uploads = await interceptOperation(page, 'UploadImage', () => network);
+        const submissions = await interceptOperation(page, 'SubmitObservation', () => 'pass');
+        await openObservationForm(page, server.url, userName);
+        await fillObservation(page, tractorEntry);
+        await attachFromGallery(page, photo, 0);
+        await shown(page, 'obs-submit').tap();
 
-      await shown(page, 'upload-retry').waitFor({ timeout: 90_000 });
-      assert.equal(await shownText(page, successText).count(), 0);
-      const id = assertSingleObservation(server, 'dealer7', tractorEntry);
-      assertStoredPhotos(server, id, 0);
-      const refusedAttempts = uploads.length;
+        await shown(page, 'upload-retry').waitFor({ timeout: 90_000 });
+        await shown(page, 'upload-retry').tap({ trial: true });
+        await page.screenshot({ path: join(screenshotsDir, 'observation-photo-missing.png') });
+        assert.equal(await shownText(page, successText).count(), 0);
+        const id = assertSingleObservation(server, userName, tractorEntry);
+        assertStoredPhotos(server, id, 0);
+        const refusedAttempts = uploads.length;
 
-      network = 'pass';
-      await shown(page, 'upload-retry').tap();
-      await shownText(page, successText).waitFor({ timeout: 60_000 });
-      assertStoredPhotos(server, assertSingleObservation(server, 'dealer7', tractorEntry), 1);
-      assert.equal(uploads.length, refusedAttempts + 1, 'Retry sends the missing photo once');
-      assert.equal(submissions.length, 1, 'no second observation');
-    },
-  );
+        network = 'pass';
+        await resend(page);
+        await shownText(page, successText).waitFor({ timeout: 60_000 });
+        assert.equal(assertSingleObservation(server, userName, tractorEntry), id);
+        assertStoredPhotos(server, id, 1);
+        assert.equal(uploads.length, refusedAttempts + 1, 'the missing photo is sent once more');
+        const keys = new Set(submissions.map((submission) => submission.idempotencyKey));
+        assert.equal(keys.size, 1, 'a resent observation keeps its Idempotency-Key');
+      },
+    );
+  }
 
   e2eTest(
     'a lost SubmitObservation reply keeps the form; Submit again stores one observation',
@@ -214,12 +234,16 @@ e2eSuite('the product feedback observation', (e2eTest) => {
   e2eTest(
     '"Ok" opens a fresh empty form; going back shows the dialog over the filled form',
     async ({ page, server }) => {
+      const logLines: string[] = [];
+      page.on('console', (message) => logLines.push(message.text()));
       await openObservationForm(page, server.url, 'dealer9');
       await fillObservation(page, tractorEntry);
       await submitAndWaitForSuccess(page);
+      assert.equal(logLines.includes('Submit data Succefully'), false);
 
       await shownText(page, 'Ok').tap();
       await shownText(page, successText).waitFor({ state: 'detached' });
+      assert.equal(logLines.includes('Submit data Succefully'), true);
       await shown(page, 'obs-reported-by').waitFor();
       assert.equal(await shown(page, 'obs-reported-by').inputValue(), '');
       assert.equal(await shown(page, 'obs-contact').inputValue(), '');
