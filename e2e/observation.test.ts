@@ -232,6 +232,18 @@ e2eSuite('the product feedback observation', (e2eTest) => {
   );
 
   e2eTest(
+    'master data that fails to arrive is asked for again until the fields show',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      const requests = await interceptOperation(page, 'GetMasterData', (n) =>
+        n < 2 ? 'refuse' : 'pass',
+      );
+      await openObservationForm(page, server.url, 'dealer11');
+      assert.equal(requests.length, 3);
+    },
+  );
+
+  e2eTest(
     '"Ok" opens a fresh empty form; going back shows the dialog over the filled form',
     async ({ page, server }) => {
       const logLines: string[] = [];
