@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { CcmDashboard } from '../screens/CCM/view/ccm_dashboard';
+import { DisplayDealerData } from '../screens/CCM/view/displayDealarData';
 import { Dashboard } from '../screens/Dashboard/dashboard';
 import { ObservationForm } from '../screens/FM_Observation/view/ObservationForm';
 import { ProductCommForm } from '../screens/FM_Observation/view/ProductCommForm';
@@ -32,6 +33,11 @@ export function RootStack() {
         options={({ route }) => routeFromParams(route.params)}
       />
       <Stack.Screen name="ProductCommForm" component={ProductCommForm} options={FadePageRoute} />
+      <Stack.Screen
+        name="displayDealerData"
+        component={DisplayDealerData}
+        options={FadePageRoute}
+      />
     </Stack.Navigator>
   );
 }

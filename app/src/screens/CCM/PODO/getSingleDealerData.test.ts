@@ -1,19 +1,7 @@
+import { makeDealerDataJson } from '../view/displayDealarDataFixture';
 import { getSingleDealerData } from './getSingleDealerData';
 
-const dealerData = {
-  Year: '2021',
-  Month: 'March',
-  MonthId: 3,
-  Status: 'Done',
-  ImprovementId: 41,
-  ConductedBy: 'R. Patil',
-  ContactNumber: '9876543210',
-  Attendees: 12,
-  BulletinExplainDate: '2021-03-05T00:00:00',
-  SessionFiles: ['http://host/Corvane/Media/Session/s.pdf'],
-  AttendeesSheetFiles: ['http://host/Corvane/Media/Attendees/a.jpg', 'http://host/b.jpg'],
-  BulletinUrl: 'http://host/Corvane/Media/Bulletin/march.pdf',
-};
+const dealerData = makeDealerDataJson();
 const reply = { StatusCode: '200', StatusMsg: 'Success', ResultObject: { DealerData: dealerData } };
 
 describe('getSingleDealerData', () => {
@@ -29,9 +17,9 @@ describe('getSingleDealerData', () => {
       contactNumber: '9876543210',
       attendees: 12,
       bulletinExplainDate: '2021-03-05T00:00:00',
-      sessionFiles: ['http://host/Corvane/Media/Session/s.pdf'],
-      attendeesSheetFiles: ['http://host/Corvane/Media/Attendees/a.jpg', 'http://host/b.jpg'],
-      bulletinUrl: 'http://host/Corvane/Media/Bulletin/march.pdf',
+      sessionFiles: ['http://host/s.pdf', 'http://host/s2.pdf'],
+      attendeesSheetFiles: ['http://host/a.jpg', 'http://host/b.jpg'],
+      bulletinUrl: 'http://host/march.pdf',
     });
     expect(JSON.stringify(getSingleDealerData.toJson(decoded))).toBe(JSON.stringify(reply));
   });

@@ -1,0 +1,99 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { primaryColor } from '../../../Constant/color';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { AppBar } from '../../../UI_utils/AppBar';
+import { Screen } from '../../../UI_utils/Screen';
+import { type ScreenDialogs, useDialogs } from '../../../UI_utils/useDialogs';
+import { AttendanceSheetImage } from './AttendanceSheetImage';
+import { DetailField } from './DetailField';
+import { openBulletin, openSessionFile } from './detailLinks';
+import { type DealerDataFields, showsRecord } from './displayDealarDataFlow';
+import { useDealerData } from './useDealerData';
+
+type Props = StackScreenProps<RootStackParamList, 'displayDealerData'>;
+
+export const noDataText = 'No data found';
+
+/** One dealer's communication record for a month, read-only; the back key simply leaves. */
+export function DisplayDealerData({ route, navigation }: Props) {
+  const dialogs = useDialogs();
+  const state = useDealerData(route.params);
+  let body: ReactNode;
+  if (state.loading) {
+    body = <ActivityIndicator color={primaryColor} testID="detail-loading" />;
+  } else if (showsRecord(state)) {
+    body = <RecordPage fields={state.fields} dialogs={dialogs} />;
+  } else {
+    body = <Text>{noDataText}</Text>;
+  }
+  return (
+    <Screen dialogs={dialogs} testID="display-dealer-data">
+      <AppBar title="Dealer Data" onBack={() => navigation.goBack()} />
+      {state.loading || !showsRecord(state) ? <View style={styles.centre}>{body}</View> : body}
+    </Screen>
+  );
+}
+
+function RecordPage({ fields, dialogs }: { fields: DealerDataFields; dialogs: ScreenDialogs }) {
+  const addNetworkImageDialog = (address: string) =>
+    dialogs.showFullImageDialog(
+      <Image
+        source={{ uri: address }}
+        resizeMode="contain"
+        style={styles.full}
+        accessibilityLabel="Attendees Sheet"
+        testID="detail-sheet-full"
+      />,
+    );
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <DetailField
+        label="    Month*"
+        value={fields.monthText}
+        icon="menu-down"
+        testID="detail-month"
+      />
+      <DetailField
+        label="PDF File*"
+        placeholder="PDF File*"
+        value={fields.bulletinUrl}
+        icon="file-pdf-box"
+        onPress={() => openBulletin(fields.bulletinUrl)}
+        testID="detail-bulletin"
+      />
+      <DetailField label="Conducted By*" value={fields.conductedBy} testID="detail-conducted-by" />
+      <DetailField
+        label="    Bulletin Explain Date*"
+        placeholder="  Bulletin Explain Date"
+        value={fields.explainDate}
+        testID="detail-date"
+      />
+      <DetailField label="Contact Number*" value={fields.contactNumber} testID="detail-contact" />
+      <DetailField label="Attendees*" value={fields.attendees} testID="detail-attendees" />
+      <DetailField
+        placeholder="Attendees Sheet*"
+        value=""
+        icon="camera-plus"
+        testID="detail-sheet"
+      />
+      <AttendanceSheetImage address={fields.attendanceSheet} onOpen={addNetworkImageDialog} />
+      <DetailField
+        label="Session File*"
+        placeholder="Session File*"
+        value={fields.sessionFile}
+        icon="file"
+        onPress={() => openSessionFile(fields.sessionFile)}
+        testID="detail-session-file"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 16 },
+  full: { width: 320, height: 420 },
+});
