@@ -1,0 +1,215 @@
+import { isSuccess } from '../../../api/envelope';
+import type { ExchangeResult } from '../../../api/exchangeResult';
+import { internalServerErrorText, unreachableText } from '../../../api/failureText';
+import type { CcmDealers, getDealerData, MonthMaster, YearMaster } from '../PODO/getDealerData';
+
+/** GetCCMData brings the default month; GetCCMMonthlyData the month the CCM chose. */
+export type CcmRequest = 'ccmData' | 'monthly';
+
+export type CcmDashboardState = {
+  loading: boolean;
+  /** Set by a failed exchange; it stops the re-check from asking again. */
+  failed: boolean;
+  /** Set once a month was chosen; never cleared. */
+  monthChosen: boolean;
+  cumulativeScore?: string;
+  monthlyScore?: string;
+  dealers: CcmDealers[];
+  months: MonthMaster[];
+  years: YearMaster[];
+  /** Entry i is the name of `months[i]` / `years[i]`: what the choice dialogs offer. */
+  monthNames: string[];
+  yearNames: string[];
+  monthId?: number;
+  yearId?: number;
+  /** What the choice dialogs highlight; only the CCM's own choices change them. */
+  selectedMonthText: string;
+  selectedYearText: string;
+  monthField: string;
+  yearField: string;
+  bulletinField: string;
+};
+
+export const initialCcmDashboardState: CcmDashboardState = {
+  loading: false,
+  failed: false,
+  monthChosen: false,
+  dealers: [],
+  months: [],
+  years: [],
+  monthNames: [],
+  yearNames: [],
+  selectedMonthText: 'Select Month',
+  selectedYearText: 'Select Year',
+  monthField: '',
+  yearField: '',
+  bulletinField: '',
+};
+
+/** What the CCM is told about a reply, besides what the screen then draws. */
+export type CcmNotice = { kind: 'toast'; text: string } | { kind: 'messageBox'; text: string };
+
+export type CcmReplyOutcome = { state: CcmDashboardState; notice?: CcmNotice };
+
+export const CCM_RECHECK_MS = 3000;
+
+const fieldText = (text: string): string => `   ${text}`;
+
+/** Choice fields show three blanks before the chosen name. */
+const namedField = (name: string | undefined, previous: string): string =>
+  name === undefined ? previous : fieldText(name);
+
+/** A request goes out: the spinner shows; the monthly one empties the list until its reply. */
+export const startRequest = (state: CcmDashboardState, request: CcmRequest): CcmDashboardState =>
+  request === 'monthly' ? { ...state, loading: true, dealers: [] } : { ...state, loading: true };
+
+export type CcmDataBody = { CCMId: number | null };
+export type CcmMonthlyBody = {
+  CCMId: number | null;
+  MonthId: number | null;
+  YearId: number | null;
+};
+
+export const ccmDataBody = (ccmId: number | undefined): CcmDataBody => ({ CCMId: ccmId ?? null });
+
+/** Keys in the order the backend documents: CCM, month, year. */
+export const ccmMonthlyBody = (
+  state: CcmDashboardState,
+  ccmId: number | undefined,
+): CcmMonthlyBody => ({
+  CCMId: ccmId ?? null,
+  MonthId: state.monthId ?? null,
+  YearId: state.yearId ?? null,
+});
+
+/** GetCCMData's payload replaces everything, the lists on offer and the default fields included. */
+function takeDefaults(
+  state: CcmDashboardState,
+  result: getDealerData['resultObject'],
+): CcmDashboardState {
+  const months = result?.monthMaster ?? [];
+  const years = result?.yearMaster ?? [];
+  const monthId = result?.monthId;
+  const yearId = result?.yearId;
+  return {
+    ...state,
+    cumulativeScore: result?.cumulativeScore,
+    monthlyScore: result?.monthlyScore,
+    dealers: result?.ccmDealers ?? [],
+    months,
+    years,
+    monthNames: months.map((entry) => entry.month ?? ''),
+    yearNames: years.map((entry) => entry.yearName ?? ''),
+    monthId,
+    yearId,
+    bulletinField: result?.bulletinUrl ?? '',
+    monthField: namedField(
+      months.find((entry) => entry.monthId === monthId)?.month,
+      state.monthField,
+    ),
+    yearField: namedField(
+      years.find((entry) => entry.yearId === yearId)?.yearName,
+      state.yearField,
+    ),
+  };
+}
+
+/** A chosen month's payload: its scores, dealers and bulletin; the months and years on offer stay. */
+function takeMonth(
+  state: CcmDashboardState,
+  result: getDealerData['resultObject'],
+): CcmDashboardState {
+  return {
+    ...state,
+    cumulativeScore: result?.cumulativeScore,
+    monthlyScore: result?.monthlyScore,
+    dealers: result?.ccmDealers ?? [],
+    bulletinField: result?.bulletinUrl ?? '',
+  };
+}
+
+const failedWith = (state: CcmDashboardState, text: string | undefined): CcmReplyOutcome => ({
+  state: { ...state, loading: false, failed: true },
+  notice: text ? { kind: 'toast', text } : undefined,
+});
+
+/**
+ * Applies one exchange outcome. Without a usable reply (no answer, time-out, undecodable body)
+ * the spinner ends with a message and the failure flag is set, so the re-check does not keep
+ * asking a server that cannot answer.
+ */
+export function applyReply(
+  state: CcmDashboardState,
+  request: CcmRequest,
+  result: ExchangeResult<getDealerData>,
+): CcmReplyOutcome {
+  switch (result.kind) {
+    case 'http-error':
+      return failedWith(state, internalServerErrorText);
+    case 'timeout':
+    case 'unreachable':
+    case 'bad-data':
+      return failedWith(state, unreachableText);
+    case 'ok':
+      break;
+  }
+  const reply = result.reply;
+  const answered = { ...state, failed: false };
+  if (isSuccess(reply)) {
+    const take = request === 'ccmData' ? takeDefaults : takeMonth;
+    return { state: { ...take(answered, reply.resultObject), loading: false } };
+  }
+  if (request === 'monthly' && reply.statusCode === '400') {
+    return {
+      state: { ...answered, loading: false, dealers: [], bulletinField: '' },
+      notice: { kind: 'messageBox', text: reply.statusMsg ?? '' },
+    };
+  }
+  return failedWith(answered, reply.statusMsg);
+}
+
+/** The year the CCM tapped: nothing is sent; a month must be chosen for the year's data. */
+export function chooseYear(state: CcmDashboardState, index: number): CcmDashboardState {
+  const name = state.yearNames[index];
+  if (name === undefined) return state;
+  const selectedYearText = name === '' ? 'Please Select Year' : name;
+  return {
+    ...state,
+    selectedYearText,
+    yearField: fieldText(selectedYearText),
+    yearId: state.years[index]?.yearId ?? state.yearId,
+    monthField: state.years.length > 0 ? '' : state.monthField,
+  };
+}
+
+/** The month the CCM tapped; the caller then asks for that month's data. */
+export function chooseMonth(state: CcmDashboardState, index: number): CcmDashboardState {
+  const name = state.monthNames[index];
+  if (name === undefined) return state;
+  const selectedMonthText = name === '' ? 'Please Select Month' : name;
+  return {
+    ...state,
+    selectedMonthText,
+    monthField: fieldText(selectedMonthText),
+    monthId: state.months[index]?.monthId ?? state.monthId,
+    monthChosen: true,
+  };
+}
+
+/**
+ * The 3-second re-check asks for the default month again only while there is no dealer to show,
+ * no month was chosen, nothing failed, and none of the screen's requests is under way.
+ */
+export const shouldRecheck = (state: CcmDashboardState, inFlight: boolean): boolean =>
+  !inFlight && state.dealers.length === 0 && !state.monthChosen && !state.failed;
+
+const NO_SCORE = '-';
+
+export const cumulativeCardText = (state: CcmDashboardState): string =>
+  `Cumulative Score \n\n ${state.cumulativeScore ?? NO_SCORE}`;
+
+export const monthCardText = (state: CcmDashboardState): string =>
+  `Month Score \n\n${state.monthlyScore ?? NO_SCORE}`;
+
+/** Exactly "NotDone" is pending; every other status, none included, counts as done. */
+export const isPending = (dealer: CcmDealers): boolean => dealer.status === 'NotDone';
