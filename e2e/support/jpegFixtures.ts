@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +40,9 @@ const cacheDir = join(tmpdir(), 'corvane-e2e-fixtures');
  */
 export async function jpegFixturePath(page: Page, fixture: JpegFixture): Promise<string> {
   const { name, width, height, grain, seed } = fixture;
-  const path = join(cacheDir, `${name}-${width}x${height}-g${grain}-s${seed}.jpg`);
+  // The drawing's own source is part of the name, so a changed drawing never reuses old files.
+  const drawing = createHash('sha256').update(drawJpeg.toString()).digest('hex').slice(0, 8);
+  const path = join(cacheDir, `${name}-${width}x${height}-g${grain}-s${seed}-${drawing}.jpg`);
   if (existsSync(path)) return path;
   // A context of its own, so the drawing neither shares the test page's memory nor its handlers.
   const browser = page.context().browser();
