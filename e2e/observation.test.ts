@@ -107,6 +107,8 @@ async function largePhotos(page: Page): Promise<string[]> {
 }
 
 e2eSuite('the product feedback observation', (e2eTest) => {
+  // The suite shares one server: each test signs in as a dealer of its own, so the rows it counts
+  // are its own.
   e2eTest(
     'a filled observation with two large photos is stored whole, photos compressed',
     async ({ page, server }) => {
