@@ -9,6 +9,7 @@ import { jpegFixturePath, photoFixtures } from './support/jpegFixtures.ts';
 import { jpegSize } from './support/jpegSize.ts';
 import {
   attachFromGallery,
+  choose,
   fillObservation,
   type ObservationEntry,
   openObservationForm,
@@ -230,6 +231,43 @@ e2eSuite('the product feedback observation', (e2eTest) => {
       assert.equal(submissions.length, 2);
       assert.ok(submissions[0]?.idempotencyKey, 'SubmitObservation carries an Idempotency-Key');
       assert.equal(submissions[1]?.idempotencyKey, submissions[0]?.idempotencyKey);
+    },
+  );
+
+  e2eTest(
+    'the body sent: keys in order, Quantity as text, an implement chosen before Tractor as null',
+    async ({ page, server }) => {
+      const submissions = await interceptOperation(page, 'SubmitObservation', () => 'pass');
+      await openObservationForm(page, server.url, 'dealer12');
+      await choose(page, 'obs-machine', 'Implement');
+      await choose(page, 'obs-implement', 'Baler');
+      await fillObservation(page, tractorEntry);
+      await submitAndWaitForSuccess(page);
+
+      assert.equal(submissions.length, 1);
+      const body = submissions[0]?.request.postDataJSON();
+      assert.deepEqual(Object.keys(body), [
+        'DealerId',
+        'ReportedBy',
+        'ContactNumber',
+        'MachineTypeId',
+        'ImplementId',
+        'Quantity',
+        'CategoryId',
+        'ComplaintDescription',
+        'SeverityId',
+        'ImplementSerialNumbers',
+      ]);
+      assert.equal(body.ImplementId, null);
+      assert.equal(body.Quantity, tractorEntry.quantity);
+      for (const key of ['DealerId', 'MachineTypeId', 'CategoryId', 'SeverityId']) {
+        assert.equal(typeof body[key], 'number', key);
+      }
+      assert.deepEqual(
+        body.ImplementSerialNumbers,
+        tractorEntry.serialNumbers.map((serialNumber) => ({ serialNumber })),
+      );
+      assertSingleObservation(server, 'dealer12', tractorEntry);
     },
   );
 

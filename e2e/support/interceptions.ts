@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 /**
  * How one request of an operation fares: `pass` reaches the server and back; `refuse` is cut off
@@ -10,7 +10,7 @@ export type Fate = 'pass' | 'refuse' | 'lose-reply';
 /** What Chromium writes to the console for every request cut off here; tests expect it. */
 export const cutOffConsoleError = /^Failed to load resource: net::ERR_CONNECTION_RESET$/;
 
-export type Attempt = { idempotencyKey: string | undefined; fate: Fate };
+export type Attempt = { idempotencyKey: string | undefined; fate: Fate; request: Request };
 
 /**
  * Decides the fate of every request to one backend operation (numbered from 0 in the order the
@@ -24,10 +24,9 @@ export async function interceptOperation(
   const attempts: Attempt[] = [];
   await page.route(`**/Corvane/api/${operation}`, async (route: Route) => {
     const fate = fateOf(attempts.length);
-    attempts.push({
-      idempotencyKey: (await route.request().headerValue('idempotency-key')) ?? undefined,
-      fate,
-    });
+    const request = route.request();
+    const idempotencyKey = (await request.headerValue('idempotency-key')) ?? undefined;
+    attempts.push({ idempotencyKey, fate, request });
     if (fate === 'refuse') return route.abort('connectionreset');
     if (fate === 'pass') return route.continue();
     await route.fetch();
