@@ -5,6 +5,7 @@ import { postJson } from '../../../api/exchange';
 import type { ExchangeResult } from '../../../api/exchangeResult';
 import { AppConstant } from '../../../Constant/AppConstant';
 import { Services } from '../../../Constant/Services';
+import { RootStack } from '../../../navigation/RootStack';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { sessionStore } from '../../../session/sessionStore';
 import { pressBack } from '../../../test/backKeyDouble';
@@ -55,10 +56,9 @@ function holdRequest() {
 const Stack = createStackNavigator<RootStackParamList>();
 const Opener = () => null;
 
-async function openDetail(outcome: unknown) {
-  const answer = holdRequest();
-  const navigationRef = createNavigationContainerRef<ParamListBase>();
-  render(
+/** The page above a stand-in for the dashboard. */
+function DetailStack() {
+  return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ccm_dashboard" component={Opener} />
       <Stack.Screen
@@ -66,9 +66,14 @@ async function openDetail(outcome: unknown) {
         component={DisplayDealerData}
         options={FadePageRoute}
       />
-    </Stack.Navigator>,
-    { asScreen: false, navigationRef },
+    </Stack.Navigator>
   );
+}
+
+async function openDetail(outcome: unknown) {
+  const answer = holdRequest();
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
+  render(<DetailStack />, { asScreen: false, navigationRef });
   act(() => navigationRef.navigate('displayDealerData', { dealerId: 7, monthId: 3, yearId: 2 }));
   expect(screen.getByTestId('detail-loading')).toBeTruthy();
   await answer(outcome);
@@ -191,5 +196,34 @@ describe('displayDealerData', () => {
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(app.routeNames()).toEqual(['ccm_dashboard']);
+  });
+
+  test('leaving before the reply drops it: no toast afterwards', async () => {
+    const answer = holdRequest();
+    const navigationRef = createNavigationContainerRef<ParamListBase>();
+    render(<DetailStack />, { asScreen: false, navigationRef });
+    act(() => navigationRef.navigate('displayDealerData', { dealerId: 7, monthId: 3, yearId: 2 }));
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await answer({ kind: 'http-error', status: 500 });
+    expect(screen.queryByText('Internal Server Error!!')).toBeNull();
+    expect(stackRouteNames(navigationRef)).toEqual(['ccm_dashboard']);
+  });
+
+  test('the app registers the page under "displayDealerData"', async () => {
+    const answer = holdRequest();
+    const navigationRef = createNavigationContainerRef<ParamListBase>();
+    render(<RootStack />, { asScreen: false, navigationRef });
+    act(() =>
+      navigationRef.reset({
+        index: 0,
+        routes: [{ name: 'displayDealerData', params: { dealerId: 7, monthId: 3, yearId: 2 } }],
+      }),
+    );
+    await answer(successJson(record));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(
+      within(screen.getByTestId('detail-month')).getByDisplayValue('   March 2021'),
+    ).toBeTruthy();
   });
 });
