@@ -203,13 +203,31 @@ export function chooseMonth(state: CcmDashboardState, index: number): CcmDashboa
 export const shouldRecheck = (state: CcmDashboardState, inFlight: boolean): boolean =>
   !inFlight && state.dealers.length === 0 && !state.monthChosen && !state.failed;
 
-const NO_SCORE = '-';
+export const cumulativeLabel = 'Cumulative Score \n\n ';
+export const monthLabel = 'Month Score \n\n';
+
+/** A card shows a dash until a reply has brought its score. */
+export const scoreText = (score: string | undefined): string => score ?? '-';
 
 export const cumulativeCardText = (state: CcmDashboardState): string =>
-  `Cumulative Score \n\n ${state.cumulativeScore ?? NO_SCORE}`;
+  cumulativeLabel + scoreText(state.cumulativeScore);
 
 export const monthCardText = (state: CcmDashboardState): string =>
-  `Month Score \n\n${state.monthlyScore ?? NO_SCORE}`;
+  monthLabel + scoreText(state.monthlyScore);
 
 /** Exactly "NotDone" is pending; every other status, none included, counts as done. */
 export const isPending = (dealer: CcmDealers): boolean => dealer.status === 'NotDone';
+
+export type DetailIds = { dealerId: number; monthId: number; yearId: number };
+
+/** A tapped dealer: the detail of the current month and year opens, or there is nothing to show. */
+export type DealerTap = { kind: 'unavailable' } | { kind: 'open'; ids: DetailIds };
+
+/** A dealer without a report, or a reply that lacked an id the detail request needs, opens nothing. */
+export function dealerTap(state: CcmDashboardState, dealer: CcmDealers): DealerTap {
+  const { dealerId } = dealer;
+  const { monthId, yearId } = state;
+  if (isPending(dealer) || dealerId === undefined || monthId === undefined || yearId === undefined)
+    return { kind: 'unavailable' };
+  return { kind: 'open', ids: { dealerId, monthId, yearId } };
+}

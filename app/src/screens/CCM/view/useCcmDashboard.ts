@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { postJson } from '../../../api/exchange';
+import { AppConstant } from '../../../Constant/AppConstant';
+import { Services } from '../../../Constant/Services';
+import { sessionStore } from '../../../session/sessionStore';
+import { showToast } from '../../../UI_utils/toast';
+import { type CcmDealers, getDealerData } from '../PODO/getDealerData';
+import {
+  applyReply,
+  CCM_RECHECK_MS,
+  type CcmDashboardState,
+  type CcmRequest,
+  ccmDataBody,
+  ccmMonthlyBody,
+  chooseMonth,
+  chooseYear,
+  type DealerTap,
+  dealerTap,
+  initialCcmDashboardState,
+  shouldRecheck,
+  startRequest,
+} from './ccmDashboardState';
+
+export type CcmDashboard = {
+  state: CcmDashboardState;
+  chooseYear: (index: number) => void;
+  chooseMonth: (index: number) => void;
+  /** What a tap on the dealer does, judged by the latest state (stable, for the list's rows). */
+  tapDealer: (dealer: CcmDealers) => DealerTap;
+};
+
+/**
+ * The dashboard's data: GetCCMData when the screen opens, a re-check every 3 seconds while the
+ * gates allow it, GetCCMMonthlyData on a month choice. Timers and replies stop with the screen.
+ * `showMonthDialog` shows the message of a "400" answer to a chosen month.
+ */
+export function useCcmDashboard(showMonthDialog: (message: string) => void): CcmDashboard {
+  const [state, setState] = useState(initialCcmDashboardState);
+  const stateRef = useRef(state);
+  const inFlight = useRef(0);
+  const mounted = useRef(true);
+  const showMonthDialogRef = useRef(showMonthDialog);
+  showMonthDialogRef.current = showMonthDialog;
+
+  const apply = useCallback((next: CcmDashboardState) => {
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const send = useCallback(
+    async (request: CcmRequest) => {
+      inFlight.current += 1;
+      apply(startRequest(stateRef.current, request));
+      // Read for every request: a logout in between must not send the old id.
+      const ccmId = sessionStore.getInt(AppConstant.CCM_ID);
+      const body =
+        request === 'ccmData' ? ccmDataBody(ccmId) : ccmMonthlyBody(stateRef.current, ccmId);
+      console.log(
+        `${request === 'ccmData' ? 'GetCCMData' : 'GetCCMMonthlyData'} ${JSON.stringify(body)}`,
+      );
+      const url = request === 'ccmData' ? Services.getCCMDATA : Services.getCCM_MONTHLY_DATA;
+      const result = await postJson(url, body, getDealerData.fromJson);
+      inFlight.current -= 1;
+      if (!mounted.current) return;
+      if (result.kind !== 'ok') console.log(`${url}: ${result.kind}`);
+      const { state: next, notice } = applyReply(stateRef.current, request, result);
+      apply(next);
+      if (notice?.kind === 'toast') showToast(notice.text, 'short');
+      if (notice?.kind === 'messageBox') showMonthDialogRef.current(notice.text);
+    },
+    [apply],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void send('ccmData');
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(() => {
+        if (shouldRecheck(stateRef.current, inFlight.current > 0)) void send('ccmData');
+        arm();
+      }, CCM_RECHECK_MS);
+    };
+    arm();
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, [send]);
+
+  return {
+    state,
+    chooseYear: useCallback((index) => apply(chooseYear(stateRef.current, index)), [apply]),
+    chooseMonth: useCallback(
+      (index) => {
+        apply(chooseMonth(stateRef.current, index));
+        void send('monthly');
+      },
+      [apply, send],
+    ),
+    tapDealer: useCallback((dealer) => dealerTap(stateRef.current, dealer), []),
+  };
+}
