@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../../navigation/routes';
@@ -39,6 +39,12 @@ export function CcmDashboard({ navigation }: Props) {
   );
   const dashboard = useCcmDashboard(showMonthDialog);
   const { state } = dashboard;
+
+  // On the web a stack page grows with its content and the document scrolls; the dealer list
+  // scrolls (and virtualises) only when the page is held to the window.
+  useLayoutEffect(() => {
+    navigation.setOptions({ cardStyle: styles.card });
+  }, [navigation]);
 
   const _onBackPressed = () => {
     dialogs.showExitPrompt();
@@ -108,5 +114,6 @@ export function CcmDashboard({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  card: { flex: 1 },
   body: { flex: 1 },
 });
