@@ -23,22 +23,32 @@ type TapFieldProps = {
   error?: string;
   onPress: () => void;
   testID: string;
+  /** Shown while the field is empty. */
+  placeholder?: string;
+  /** The field ignores touches (its validation still runs). */
+  disabled?: boolean;
+  /** The icon is decoration: a tap on it does nothing, a tap elsewhere runs the action. */
+  inertIcon?: boolean;
 };
 
 /** A read-only field that opens something when tapped (a choice list, the serial dialog). */
-export function TapField({ label, value, icon, error, onPress, testID }: TapFieldProps) {
+export function TapField(props: TapFieldProps) {
+  const { label, value, icon, error, onPress, testID, placeholder, disabled, inertIcon } = props;
   return (
     <WithMessage error={error}>
       <Pressable
         onPress={onPress}
+        disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityState={disabled ? { disabled } : undefined}
         testID={testID}
       >
         <View pointerEvents="none">
           <TextInput
             mode="outlined"
             label={label}
+            placeholder={placeholder}
             value={value}
             editable={false}
             error={error !== undefined}
@@ -46,6 +56,14 @@ export function TapField({ label, value, icon, error, onPress, testID }: TapFiel
             style={fieldStyles.input}
           />
         </View>
+        {inertIcon ? (
+          // Takes the touch on the icon so that the field's own press does not run.
+          <View
+            style={styles.inertIcon}
+            onStartShouldSetResponder={() => true}
+            testID={`${testID}-icon`}
+          />
+        ) : null}
       </Pressable>
     </WithMessage>
   );
@@ -57,4 +75,5 @@ export const fieldStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
+  inertIcon: { position: 'absolute', top: 6, right: 0, bottom: 0, width: 52 },
 });
