@@ -31,6 +31,6 @@ const inputStyle: CSSProperties = {
   padding: 12,
   border: '1px solid #79747E',
   borderRadius: 4,
-  fontFamily: 'inherit',
+  fontFamily: 'system-ui, Roboto, sans-serif',
   colorScheme: 'light',
 };
