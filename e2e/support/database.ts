@@ -37,12 +37,20 @@ export type ServerDatabase = {
  * what the server stored without being able to change it.
  */
 export function readServerDatabase<T>(server: RunningServer, read: (db: ServerDatabase) => T): T {
+  return readServerSqlite(server, (sqlite) => read(queries(sqlite, server.mediaDir)));
+}
+
+/** The same read-only opening, for helpers that ask questions of their own. */
+export function readServerSqlite<T>(
+  server: RunningServer,
+  read: (sqlite: Database.Database) => T,
+): T {
   const sqlite = new Database(join(server.dataDir, 'corvane.sqlite'), {
     readonly: true,
     fileMustExist: true,
   });
   try {
-    return read(queries(sqlite, server.mediaDir));
+    return read(sqlite);
   } finally {
     sqlite.close();
   }
