@@ -180,6 +180,8 @@ describe('LoginShared validation and button states', () => {
         CCMName: 'Ravi',
       },
     });
+    // The CCM dashboard asks for its data as soon as it opens; no server answers here.
+    send.mockResolvedValueOnce({ kind: 'timeout' });
     await pressLogin();
     act(() => jest.advanceTimersByTime(300));
     expect(app.routeNames()).toEqual(['LoginShared', 'ccm_dashboard']);
