@@ -43,7 +43,9 @@ export function CommPhotos({ form, onOpen }: Props) {
 const styles = StyleSheet.create({
   strip: { marginBottom: 12 },
   thumbnail: { width: 120, height: 120, borderRadius: 8, marginRight: 8 },
+  // The area's own bottom margin is clipped, so the photo fills the rounded frame.
   stored: {
+    height: 200,
     borderRadius: 8,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,

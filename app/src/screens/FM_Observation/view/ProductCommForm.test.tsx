@@ -1,14 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { postJson } from '../../../api/exchange';
-import type { ExchangeResult } from '../../../api/exchangeResult';
-import { Services } from '../../../Constant/Services';
 import { pickDate } from '../../../platform/datePicker';
 import { pickDocument } from '../../../platform/documentPicker';
 import { UnsupportedFileError } from '../../../platform/pickedFile';
 import { netInfoMock } from '../../../test/nativeMocks';
 import { render } from '../../../test/render';
 import { _launchInBrowser, _launchURL } from '../../../UI_utils/launch';
-import type { getImprovementData } from '../PODO/getImprovementData';
+import {
+  answer,
+  bulletins,
+  chooseMonth,
+  december,
+  improvementRequests,
+  input,
+  isLocked,
+  november,
+  october,
+  openForm,
+  shownValue,
+} from './commFormTestKit';
 import {
   makeBulletin,
   makeImprovementReply,
@@ -31,47 +41,9 @@ jest.mock('../../../UI_utils/launch', () => ({
   _launchInBrowser: jest.fn(async () => {}),
 }));
 
-const send = jest.mocked(postJson);
-
-const december = makeMonth(12, 'December 2026');
-const november = makeMonth(11, 'November 2026', 'Done');
-const october = makeMonth(10, 'October 2026', 'DONE');
-const bulletins = [makeBulletin(12), makeBulletin(11), makeBulletin(10)];
-
-/** Answers every GetImprovementData request with this outcome. */
-function answer(outcome: getImprovementData | ExchangeResult<never>) {
-  send.mockImplementation(async () =>
-    'kind' in outcome ? (outcome as ExchangeResult<never>) : { kind: 'ok', reply: outcome },
-  );
-}
-
-const improvementRequests = () =>
-  send.mock.calls.filter(([url]) => url === Services.getImprovementData);
-
-async function openForm() {
-  render(<ProductCommForm />);
-  for (let step = 0; step < 3; step++) await act(async () => {});
-}
-
-const shownValue = (testID: string) =>
-  within(screen.getByTestId(testID)).queryByDisplayValue(/./)?.props.value ?? '';
-const input = (testID: string) => {
-  const field = screen.getByTestId(testID);
-  return field.props.editable === undefined ? within(field).getByDisplayValue(/.*/) : field;
-};
-const isLocked = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-
-async function chooseMonth(row: number) {
-  fireEvent.press(screen.getByTestId('comm-month'));
-  await act(async () => {});
-  fireEvent.press(screen.getByTestId(`select-item-${row}`));
-  for (let step = 0; step < 3; step++) await act(async () => {});
-}
-
 beforeEach(() => {
   netInfoMock().resetNetInfo();
-  send.mockReset();
+  jest.mocked(postJson).mockReset();
 });
 
 describe('ProductCommForm loading', () => {
