@@ -5,28 +5,35 @@ import { newIdempotencyKey } from './idempotencyKey';
 /** Pauses before the second, third and fourth attempt of one file. */
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 7000];
 
-export type SendFile = (
+/** `F` may carry more than the file itself (e.g. which endpoint takes it). */
+export type SendFile<F extends UploadFile = UploadFile> = (
   fields: Record<string, string>,
-  file: UploadFile,
+  file: F,
   opts: ExchangeOptions,
 ) => Promise<ExchangeResult<unknown>>;
 
-export type UploadQueueDeps = {
-  send: SendFile;
+export type UploadQueueDeps<F extends UploadFile = UploadFile> = {
+  send: SendFile<F>;
   wait?: (ms: number) => Promise<void>;
   newKey?: () => string;
   log?: (...parts: unknown[]) => void;
   retryDelaysMs?: readonly number[];
 };
 
-export type MissingUpload = { file: UploadFile; failure: ExchangeFailure };
+export type MissingUpload<F extends UploadFile = UploadFile> = {
+  file: F;
+  failure: ExchangeFailure;
+};
 
 /** Where a round left the files: every file is in exactly one of the two lists. */
-export type UploadReport = { arrived: UploadFile[]; missing: MissingUpload[] };
+export type UploadReport<F extends UploadFile = UploadFile> = {
+  arrived: F[];
+  missing: MissingUpload<F>[];
+};
 
-export type UploadQueue = {
+export type UploadQueue<F extends UploadFile = UploadFile> = {
   /** Uploads the files that have not arrived yet, side by side, each with its retries. */
-  upload(files: readonly UploadFile[]): Promise<UploadReport>;
+  upload(files: readonly F[]): Promise<UploadReport<F>>;
 };
 
 /** Transport failures, time-outs, 5xx and 429 may pass on another try; other refusals are final. */
@@ -49,7 +56,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Idempotency-Key for every attempt and every later round, so a reply lost on the way never
  * stores a photo twice; a file that arrived is not sent again.
  */
-export function createUploadQueue(idField: string, id: number, deps: UploadQueueDeps): UploadQueue {
+export function createUploadQueue<F extends UploadFile = UploadFile>(
+  idField: string,
+  id: number,
+  deps: UploadQueueDeps<F>,
+): UploadQueue<F> {
   const wait = deps.wait ?? sleep;
   const newKey = deps.newKey ?? newIdempotencyKey;
   const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
@@ -67,7 +78,7 @@ export function createUploadQueue(idField: string, id: number, deps: UploadQueue
     return key;
   };
 
-  async function sendWithRetries(file: UploadFile): Promise<ExchangeFailure | undefined> {
+  async function sendWithRetries(file: F): Promise<ExchangeFailure | undefined> {
     const idempotencyKey = keyOf(file);
     for (let attempt = 0; ; attempt++) {
       const result = await deps.send(fields, file, { idempotencyKey });
@@ -89,7 +100,7 @@ export function createUploadQueue(idField: string, id: number, deps: UploadQueue
           arrived.has(file.uri) ? undefined : await sendWithRetries(file),
         ),
       );
-      const report: UploadReport = { arrived: [], missing: [] };
+      const report: UploadReport<F> = { arrived: [], missing: [] };
       files.forEach((file, index) => {
         const failure = outcomes[index];
         if (failure === undefined) report.arrived.push(file);

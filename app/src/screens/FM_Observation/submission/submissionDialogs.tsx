@@ -17,14 +17,10 @@ export function photosMissingText(missing: number, total: number): string {
   return `The observation is saved, but ${photos} of ${total} did not arrive. Tap Retry to send ${missing === 1 ? 'it' : 'them'} again.`;
 }
 
-/** Names what is missing; Retry sends only the missing photos, Cancel leaves them for later. */
-export function photosMissingDialog(
-  missing: number,
-  total: number,
-  retry: () => void,
-): ScaleAlertOptions {
+/** Names what is missing (`text`); Retry sends only the missing files, Cancel leaves them for later. */
+export function filesMissingDialog(text: string, retry: () => void): ScaleAlertOptions {
   return {
-    yourWidget: <Text style={styles.content}>{photosMissingText(missing, total)}</Text>,
+    yourWidget: <Text style={styles.content}>{text}</Text>,
     firstButton: {
       label: 'Retry',
       textColor: primaryColor,

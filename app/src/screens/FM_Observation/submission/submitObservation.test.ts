@@ -1,8 +1,8 @@
 import type { ExchangeResult } from '../../../api/exchangeResult';
-import { internalServerErrorText, unreachableText } from '../../../api/failureText';
 import { createUploadQueue, type SendFile } from '../../../api/uploadQueue';
 import { observationResponse } from '../PODO/observationResponse';
 import type { ObservationValues } from './observationBody';
+import { failedSubmissions } from './submissionFailures';
 import { createObservationSubmission, type SubmissionDeps } from './submitObservation';
 
 const values: ObservationValues = {
@@ -103,7 +103,7 @@ describe('submitObservation', () => {
       name === 'p2.jpg' && p2Down ? { kind: 'timeout' } : { kind: 'ok', reply: {} },
     );
     const files = [photo(1), photo(2), photo(3)];
-    await expect(s.submission.submitObservation(values, files)).resolves.toBe('photos-missing');
+    await expect(s.submission.submitObservation(values, files)).resolves.toBe('files-missing');
     expect(s.events).toEqual(['loading', 'loading closed', 'missing 1 of 3']);
     const keyOfP2 = s.uploads.find((u) => u.name === 'p2.jpg')?.key;
     s.uploads.length = 0;
@@ -116,34 +116,7 @@ describe('submitObservation', () => {
     expect(s.send).toHaveBeenCalledTimes(1);
   });
 
-  test.each<[string, Result, string, string]>([
-    [
-      'a refused reply',
-      { kind: 'ok', reply: { StatusCode: '400', StatusMsg: 'Dealer is not active' } },
-      'Dealer is not active',
-      'refused',
-    ],
-    ['an HTTP error', { kind: 'http-error', status: 500 }, internalServerErrorText, 'failed'],
-    ['a time-out', { kind: 'timeout' }, unreachableText, 'failed'],
-    [
-      'a transport failure',
-      { kind: 'unreachable', error: new TypeError('Network request failed') },
-      unreachableText,
-      'failed',
-    ],
-    [
-      'an undecodable reply',
-      { kind: 'bad-data', error: new SyntaxError('Unexpected token') },
-      unreachableText,
-      'failed',
-    ],
-    [
-      'a success without an id',
-      { kind: 'ok', reply: { StatusCode: '200', StatusMsg: 'Success' } },
-      unreachableText,
-      'failed',
-    ],
-  ])(
+  test.each(failedSubmissions('ObservationId'))(
     '%s closes the loading dialog and says why; nothing is uploaded',
     async (_case, reply, text, outcome) => {
       const s = setup();

@@ -3,40 +3,41 @@ import type { ExchangeResult } from '../../../api/exchangeResult';
 import { internalServerErrorText, unreachableText } from '../../../api/failureText';
 import type { UploadQueue, UploadReport } from '../../../api/uploadQueue';
 import type { UploadFile } from '../../../platform/uploadPart';
-import type { observationResponse } from '../PODO/observationResponse';
-import {
-  buildObservationBody,
-  type ObservationBody,
-  type ObservationValues,
-} from './observationBody';
 
 /** `busy`: a second press while one submission runs (before its loading dialog drew) is ignored. */
-export type SubmissionOutcome = 'submitted' | 'photos-missing' | 'refused' | 'failed' | 'busy';
+export type SubmissionOutcome = 'submitted' | 'files-missing' | 'refused' | 'failed' | 'busy';
 
-export type SubmissionDeps = {
-  readDealerId: () => number | undefined;
-  send: (
-    body: ObservationBody,
-    idempotencyKey: string,
-  ) => Promise<ExchangeResult<observationResponse>>;
-  createUploadQueue: (observationId: number) => UploadQueue;
+/** What every form's submission shows the dealer. */
+export type SubmissionUi = {
   showLoadingDialog: () => { close(): void };
   showShortToast: (text: string) => void;
   showStatusDialog: () => void;
-  /** Tells the dealer how many photos are still missing; `retry` sends only those. */
-  showPhotosMissing: (missing: number, total: number, retry: () => void) => void;
   newKey: () => string;
   log: (...parts: unknown[]) => void;
 };
 
+export type RecordSubmissionDeps<Body, Reply, F extends UploadFile> = SubmissionUi & {
+  send: (body: Body, idempotencyKey: string) => Promise<ExchangeResult<Reply>>;
+  /** The stored record's id in a successful reply, named `idName` in the log. */
+  recordId: (reply: Reply) => number | undefined;
+  idName: string;
+  createUploadQueue: (recordId: number) => UploadQueue<F>;
+  /** Tells the dealer which files are still missing; `retry` sends only those. */
+  showFilesMissing: (missing: readonly F[], total: number, retry: () => void) => void;
+};
+
 /**
- * The observation's submission: the record, then its photos, and the status dialog only once the
- * record is stored and every photo has arrived. One instance lives as long as its form.
+ * A form's submission: the record, then its files, and the status dialog only once the record
+ * is stored and every file has arrived. One instance lives as long as its form.
  */
-export function createObservationSubmission(deps: SubmissionDeps) {
+export function createRecordSubmission<
+  Body,
+  Reply extends { statusMsg?: string },
+  F extends UploadFile,
+>(deps: RecordSubmissionDeps<Body, Reply, F>) {
   /** The last request sent: the same filled form is sent again under the same key. */
   let lastAttempt: { text: string; key: string } | undefined;
-  let uploads: { observationId: number; queue: UploadQueue } | undefined;
+  let uploads: { recordId: number; queue: UploadQueue<F> } | undefined;
   let busy = false;
 
   async function exclusive(run: () => Promise<SubmissionOutcome>): Promise<SubmissionOutcome> {
@@ -49,28 +50,28 @@ export function createObservationSubmission(deps: SubmissionDeps) {
     }
   }
 
-  const keyFor = (body: ObservationBody): string => {
+  const keyFor = (body: Body): string => {
     const text = JSON.stringify(body);
     if (lastAttempt?.text !== text) lastAttempt = { text, key: deps.newKey() };
     return lastAttempt.key;
   };
 
-  /** One stored record keeps one queue, so its photos keep their keys and arrivals. */
-  const queueFor = (observationId: number): UploadQueue => {
-    if (uploads?.observationId !== observationId) {
-      uploads = { observationId, queue: deps.createUploadQueue(observationId) };
+  /** One stored record keeps one queue, so its files keep their keys and arrivals. */
+  const queueFor = (recordId: number): UploadQueue<F> => {
+    if (uploads?.recordId !== recordId) {
+      uploads = { recordId, queue: deps.createUploadQueue(recordId) };
     }
     return uploads.queue;
   };
 
-  async function uploadPhotos(
-    queue: UploadQueue,
-    photos: readonly UploadFile[],
+  async function uploadFiles(
+    queue: UploadQueue<F>,
+    files: readonly F[],
     loading: { close(): void },
   ): Promise<SubmissionOutcome> {
-    let report: UploadReport;
+    let report: UploadReport<F>;
     try {
-      report = await queue.upload(photos);
+      report = await queue.upload(files);
     } catch (error) {
       deps.log('Error', error);
       return fail(loading, unreachableText, 'failed');
@@ -80,11 +81,12 @@ export function createObservationSubmission(deps: SubmissionDeps) {
       deps.showStatusDialog();
       return 'submitted';
     }
-    deps.log('Photos not uploaded:', report.missing.map((m) => m.file.name).join(', '));
-    deps.showPhotosMissing(report.missing.length, photos.length, () => {
-      void exclusive(() => uploadPhotos(queue, photos, deps.showLoadingDialog()));
+    const missing = report.missing.map((m) => m.file);
+    deps.log('Files not uploaded:', missing.map((file) => file.name).join(', '));
+    deps.showFilesMissing(missing, files.length, () => {
+      void exclusive(() => uploadFiles(queue, files, deps.showLoadingDialog()));
     });
-    return 'photos-missing';
+    return 'files-missing';
   }
 
   /** Ends a submission that stored nothing usable: the loading dialog goes, the entries stay. */
@@ -94,13 +96,9 @@ export function createObservationSubmission(deps: SubmissionDeps) {
     return outcome;
   }
 
-  async function send(
-    values: ObservationValues,
-    photos: readonly UploadFile[],
-  ): Promise<SubmissionOutcome> {
-    const body = buildObservationBody(values, deps.readDealerId());
+  async function send(body: Body, files: readonly F[]): Promise<SubmissionOutcome> {
     const loading = deps.showLoadingDialog();
-    let result: ExchangeResult<observationResponse>;
+    let result: ExchangeResult<Reply>;
     try {
       result = await deps.send(body, keyFor(body));
     } catch (error) {
@@ -120,24 +118,22 @@ export function createObservationSubmission(deps: SubmissionDeps) {
       deps.log('Failed');
       return fail(loading, reply.statusMsg || internalServerErrorText, 'refused');
     }
-    const observationId = reply.resultObject?.observationId;
-    if (observationId === undefined) {
+    const recordId = deps.recordId(reply);
+    if (recordId === undefined) {
       // Stored or not, there is no id to upload under; the same key asks again safely.
-      deps.log('Error', 'no ObservationId in a successful reply');
+      deps.log('Error', `no ${deps.idName} in a successful reply`);
       return fail(loading, unreachableText, 'failed');
     }
-    if (photos.length === 0) {
+    if (files.length === 0) {
       loading.close();
       deps.showStatusDialog();
       return 'submitted';
     }
-    return uploadPhotos(queueFor(observationId), photos, loading);
+    return uploadFiles(queueFor(recordId), files, loading);
   }
 
   return {
-    submitObservation: (values: ObservationValues, photos: readonly UploadFile[]) =>
-      exclusive(() => send(values, photos)),
+    /** `makeBody` runs inside, so a press that is ignored reads nothing. */
+    submit: (makeBody: () => Body, files: readonly F[]) => exclusive(() => send(makeBody(), files)),
   };
 }
-
-export type ObservationSubmission = ReturnType<typeof createObservationSubmission>;

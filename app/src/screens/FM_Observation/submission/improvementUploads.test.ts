@@ -1,0 +1,42 @@
+import { storedSessionUrl } from '../view/improvementFixtures';
+import { makeFilledForm, sessionPick, sheetPhoto } from './commFormFixture';
+import { improvementFilesMissingText, improvementUploads } from './improvementUploads';
+
+describe('improvementUploads', () => {
+  test.each([
+    ['a new report with both files', {}, ['attendance:sheet.jpg', 'session:session.pdf']],
+    [
+      'no photo taken',
+      { attendancePhotoFiles: [], attendancePhotoPaths: [] },
+      ['session:session.pdf'],
+    ],
+    ['no session file picked', { sessionFile: undefined }, ['attendance:sheet.jpg']],
+    [
+      'a stored session address shown over an earlier pick',
+      { sessionFileMarker: storedSessionUrl },
+      ['attendance:sheet.jpg'],
+    ],
+    ['nothing new on a stored report', { attendancePhotoFiles: [], sessionFile: undefined }, []],
+  ])('%s', (_case, overrides, expected) => {
+    const uploads = improvementUploads(makeFilledForm(overrides));
+    expect(uploads.map((u) => `${u.kind}:${u.name}`)).toEqual(expected);
+  });
+
+  test('each upload carries its own file', () => {
+    expect(improvementUploads(makeFilledForm())).toEqual([
+      { ...sheetPhoto, kind: 'attendance' },
+      { ...sessionPick, kind: 'session' },
+    ]);
+  });
+
+  test('the missing-files text names what did not arrive', () => {
+    const [photo, session] = improvementUploads(makeFilledForm());
+    if (photo === undefined || session === undefined) throw new Error('both files expected');
+    expect(improvementFilesMissingText([session])).toBe(
+      'The report is saved, but the session file did not arrive. Tap Retry to send it again.',
+    );
+    expect(improvementFilesMissingText([photo, session])).toMatch(
+      /the attendance photo and the session file did not arrive\. Tap Retry to send them again/,
+    );
+  });
+});

@@ -1,0 +1,44 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRef, useState } from 'react';
+import { newIdempotencyKey } from '../../../api/idempotencyKey';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { showToast } from '../../../UI_utils/toast';
+import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
+import { filesMissingDialog, statusDialog } from './submissionDialogs';
+import type { SubmissionUi } from './submitRecord';
+
+/** The page the status dialog's "Ok" opens above the form (with a plain page route). */
+export type OkRoute = 'ObservationForm' | 'dashboard';
+
+export type FormSubmissionUi = SubmissionUi & {
+  showFilesMissing: (text: string, retry: () => void) => void;
+};
+
+const log = (...parts: unknown[]) => console.log(...parts);
+
+/** A form's loading, toast, status and missing-files dialogs, stable for the form's lifetime. */
+export function useSubmissionUi(dialogs: ScreenDialogs, okRoute: OkRoute): FormSubmissionUi {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const latest = useRef({ dialogs, navigation });
+  latest.current = { dialogs, navigation };
+
+  const [ui] = useState<FormSubmissionUi>(() => ({
+    showLoadingDialog: () => latest.current.dialogs.showLoadingDialog(),
+    showShortToast: (text) => showToast(text, 'short'),
+    showStatusDialog: () => {
+      latest.current.dialogs.showScaleAlertBox(
+        statusDialog(() => {
+          log('Submit data Succefully');
+          latest.current.navigation.push(okRoute);
+        }),
+      );
+    },
+    showFilesMissing: (text, retry) => {
+      latest.current.dialogs.showScaleAlertBox(filesMissingDialog(text, retry));
+    },
+    newKey: newIdempotencyKey,
+    log,
+  }));
+  return ui;
+}
