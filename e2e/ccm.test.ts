@@ -28,10 +28,12 @@ import {
   storedReportOf,
 } from './support/ccmDatabase.ts';
 import { holdFirstRequest, sentBodies } from './support/heldRequests.ts';
+import { cutOffConsoleError, interceptOperation } from './support/interceptions.ts';
 import { choose, shown, shownText } from './support/observationForm.ts';
 import type { RunningServer } from './support/server.ts';
 
 const ccm = 'ccm1';
+const unreachableText = 'Unable to reach the server. Please try again.';
 
 /** Signs the CCM in and waits for the dealers of the current month. */
 async function openCcmDashboard(page: Page, server: RunningServer): Promise<CcmMonthView> {
@@ -184,7 +186,11 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
 
       // The sheet full size, loaded again from its address; a tap outside closes it.
       await shown(page, 'detail-sheet-image').tap();
-      await shown(page, 'detail-sheet-full').waitFor();
+      const full = shown(page, 'detail-sheet-full').locator('img');
+      assert.equal(
+        await full.getAttribute('src'),
+        mediaAddress(server, report.attendancePaths[0] ?? ''),
+      );
       await shown(page, 'dialog-barrier').tap({ position: { x: 8, y: 8 } });
       await shown(page, 'detail-sheet-full').waitFor({ state: 'detached' });
 
@@ -266,6 +272,38 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       // A chosen month stops the 3-second re-check even though the list is empty.
       await page.waitForTimeout(3_500);
       assert.equal(ccmDataBodies.length, 1);
+    },
+  );
+
+  e2eTest(
+    'requests without a reply end the spinners with a message and are not repeated by themselves',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      const ccmData = await interceptOperation(page, 'GetCCMData', (attempt) =>
+        attempt === 0 ? 'refuse' : 'pass',
+      );
+      const dealerData = await interceptOperation(page, 'GetDealerData', () => 'refuse');
+      await openLogin(page, server.url);
+      await signIn(page, ccm);
+      await shownText(page, unreachableText).waitFor();
+      await shownText(page, 'No data found').waitFor();
+      // The failure stops the 3-second re-check, so a dead server is not asked again and again.
+      await page.waitForTimeout(3_500);
+      assert.equal(ccmData.length, 1);
+
+      // Opening the app again asks again; a report that cannot be fetched says so too.
+      await page.reload();
+      const now = calendarMonthOf(new Date());
+      const current = ccmMonthView(server, ccm, now);
+      await assertDashboardShows(page, server, current);
+      const done = current.dealers.find((dealer) => dealer.done);
+      assert.ok(done, 'the current month has a report');
+      await shown(page, `ccm-dealer-${done.id}`).tap();
+      await shownText(page, unreachableText).waitFor();
+      await shown(page, 'display-dealer-data')
+        .getByText('No data found', { exact: true })
+        .waitFor();
+      assert.equal(dealerData.length, 1);
     },
   );
 });
