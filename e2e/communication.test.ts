@@ -1,0 +1,301 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { makePdf } from '../server/src/demo/files.ts';
+import { openLogin, signIn } from './support/app.ts';
+import { e2eSuite, screenshotsDir } from './support/browser.ts';
+import {
+  attachSessionFile,
+  attachSheetFromGallery,
+  type CommunicationEntry,
+  fieldValue,
+  fillCommunication,
+  isEditable,
+  openCommunicationForm,
+  openCommunicationTile,
+  shownDate,
+  storedPhotoLoaded,
+} from './support/communicationForm.ts';
+import { readImprovements, type StoredReportFile } from './support/improvementDatabase.ts';
+import { cutOffConsoleError, interceptOperation } from './support/interceptions.ts';
+import { type JpegFixture, jpegFixturePath } from './support/jpegFixtures.ts';
+import { jpegSize } from './support/jpegSize.ts';
+import { shown, shownText, successText } from './support/observationForm.ts';
+import type { RunningServer } from './support/server.ts';
+
+/** A phone photo of a paper attendance sheet, small enough to be quick to compress. */
+const attendanceSheet: JpegFixture = {
+  name: 'attendance-sheet',
+  width: 1600,
+  height: 1200,
+  grain: 8,
+  seed: 7,
+};
+
+const entry: CommunicationEntry = {
+  explainedOn: '2025-03-05',
+  // Sent as typed, the trailing space included.
+  conductedBy: 'Meena Joshi-Rao ',
+  contactNumber: '9123456780',
+  // Typed with leading zeros, which count as 12.
+  attendees: '012',
+};
+
+/** A small valid one-page PDF, the session notes a dealer would pick. */
+function sessionPdf(name: string): { path: string; bytes: Buffer } {
+  const dir = join(tmpdir(), 'corvane-e2e-fixtures');
+  mkdirSync(dir, { recursive: true });
+  const bytes = makePdf(`Session notes ${name}`);
+  const path = join(dir, `${name}.pdf`);
+  writeFileSync(path, bytes);
+  return { path, bytes };
+}
+
+const filesOfKind = (files: StoredReportFile[], kind: StoredReportFile['kind']) =>
+  files.filter((file) => file.kind === kind);
+
+/** The dealer's one report of the month, and its files. */
+function storedReportOf(server: RunningServer, userName: string, monthValue: string) {
+  return readImprovements(server, (db) => {
+    const reports = db.reportsOf(userName).filter((report) => report.monthValue === monthValue);
+    assert.equal(reports.length, 1, `${userName} should have one report for ${monthValue}`);
+    const [report] = reports as [(typeof reports)[number]];
+    return { report, files: db.filesOf(report.id) };
+  });
+}
+
+/** The badge of the dealer's row on the CCM dashboard, after signing in as the CCM. */
+async function ccmBadgeOf(page: Page, server: RunningServer, userName: string) {
+  const dealerId = readImprovements(server, (db) => db.dealerIdOf(userName));
+  await signIn(page, 'ccm1');
+  const row = shown(page, `ccm-dealer-${dealerId}`);
+  await row.waitFor();
+  return (await shown(page, `ccm-badge-${dealerId}`).innerText()).trim();
+}
+
+/**
+ * Logs out from the dashboard on top, the dealer's or the CCM's, and loads the app afresh: the
+ * login screen opened above the dashboard would leave an older login form beneath it.
+ */
+async function logOut(
+  page: Page,
+  server: RunningServer,
+  button: 'dashboard-logout' | 'ccm-logout',
+) {
+  await shown(page, button).tap();
+  await shownText(page, 'OK').tap();
+  await shown(page, 'login-user').waitFor();
+  await openLogin(page, server.url);
+}
+
+async function currentMonthOf(page: Page): Promise<string> {
+  const month = await fieldValue(page, 'comm-month');
+  assert.match(month, /^ {3}\S/, 'the month field shows three spaces before the month');
+  return month.trim();
+}
+
+e2eSuite('the product improvement communication', (e2eTest) => {
+  // The suite shares one server: each test files for a dealer of its own.
+  e2eTest(
+    'a month not yet done is filed with both files, then opens read-only; the CCM sees it done',
+    async ({ page, server }) => {
+      const logLines: string[] = [];
+      page.on('console', (message) => logLines.push(message.text()));
+      const photo = await jpegFixturePath(page, attendanceSheet);
+      const pdf = sessionPdf('dealer12-session');
+      const submissions = await interceptOperation(page, 'SubmitImprovement', () => 'pass');
+
+      await openLogin(page, server.url);
+      assert.equal(await ccmBadgeOf(page, server, 'dealer12'), 'Pending');
+      await logOut(page, server, 'ccm-logout');
+
+      await signIn(page, 'dealer12');
+      await openCommunicationTile(page);
+      const month = await currentMonthOf(page);
+      await page.screenshot({ path: join(screenshotsDir, 'communication-new.png') });
+
+      // A new report asks for every entry, the session file included, before anything is sent.
+      await shown(page, 'comm-submit').tap();
+      for (const message of [
+        '   Please Select Date',
+        'Conducted By cannot be empty',
+        'Please enter mobile number',
+        'Please Enter Attendees Count',
+        'Upload Attendance photo',
+        'Upload Session File',
+      ]) {
+        await shownText(page, message).waitFor();
+      }
+      assert.equal(submissions.length, 0);
+
+      await fillCommunication(page, entry);
+      assert.equal(await fieldValue(page, 'comm-date'), shownDate(entry.explainedOn));
+      await attachSheetFromGallery(page, photo);
+      await attachSessionFile(page, pdf.path);
+      await page.screenshot({ path: join(screenshotsDir, 'communication-filled.png') });
+
+      await shown(page, 'comm-submit').tap();
+      await shownText(page, successText).waitFor({ timeout: 60_000 });
+      await shownText(page, 'Ok').tap({ trial: true });
+      await page.screenshot({ path: join(screenshotsDir, 'communication-submitted.png') });
+      assert.equal(submissions.length, 1);
+
+      const { report, files } = storedReportOf(server, 'dealer12', month);
+      assert.deepEqual(
+        {
+          conductedBy: report.conductedBy,
+          contactNumber: report.contactNumber,
+          attendees: report.attendees,
+          bulletinExplainDate: report.bulletinExplainDate,
+        },
+        {
+          conductedBy: entry.conductedBy,
+          contactNumber: entry.contactNumber,
+          attendees: 12,
+          bulletinExplainDate: entry.explainedOn,
+        },
+      );
+      const [sheet, ...moreSheets] = filesOfKind(files, 'attendance');
+      assert.ok(sheet, 'the attendance photo is stored');
+      assert.equal(moreSheets.length, 0, 'one attendance photo');
+      // The phone's compressed copy at 94 % of each side, not the photo as picked.
+      assert.deepEqual(jpegSize(sheet.bytes), { width: 1504, height: 1128 });
+      const sessions = filesOfKind(files, 'session');
+      assert.equal(sessions.length, 1, 'one session file');
+      assert.deepEqual(sessions[0]?.bytes, pdf.bytes);
+
+      assert.equal(logLines.includes('Submit data Succefully'), false);
+      await shownText(page, 'Ok').tap();
+      await shownText(page, successText).waitFor({ state: 'detached' });
+      assert.equal(logLines.includes('Submit data Succefully'), true);
+      await shown(page, 'dashboard-communication').waitFor();
+
+      // Reopened, the month is done: its report shows read-only with the photo from the server.
+      await openCommunicationTile(page);
+      assert.equal(await currentMonthOf(page), month);
+      assert.equal(await fieldValue(page, 'comm-date'), shownDate(entry.explainedOn));
+      assert.equal(await fieldValue(page, 'comm-conducted-by'), entry.conductedBy);
+      assert.equal(await fieldValue(page, 'comm-contact'), entry.contactNumber);
+      assert.equal(await fieldValue(page, 'comm-attendees'), '12');
+      for (const field of ['comm-conducted-by', 'comm-contact', 'comm-attendees']) {
+        assert.equal(await isEditable(page, field), false, `${field} is read-only`);
+      }
+      assert.equal(await fieldValue(page, 'comm-sheet'), 'Attendess Sheet is Uploaded');
+      assert.match(await fieldValue(page, 'comm-session-file'), /Media\/Attendees/);
+      assert.equal(await shown(page, 'comm-submit').count(), 0);
+      const stored = await storedPhotoLoaded(page);
+      assert.ok(stored.src.endsWith(sheet.path), `${stored.src} is the stored ${sheet.path}`);
+      assert.equal(stored.width, 1504);
+      await page.screenshot({ path: join(screenshotsDir, 'communication-stored.png') });
+
+      await page.goBack();
+      await logOut(page, server, 'dashboard-logout');
+      assert.equal(await ccmBadgeOf(page, server, 'dealer12'), 'Done');
+    },
+  );
+
+  e2eTest(
+    'a done month without its session file takes one; the server then holds it',
+    async ({ page, server }) => {
+      const pdf = sessionPdf('dealer3-session');
+      const photoUploads = await interceptOperation(page, 'UploadAttendeesImage', () => 'pass');
+      await openCommunicationForm(page, server.url, 'dealer3');
+      const month = await currentMonthOf(page);
+      const before = storedReportOf(server, 'dealer3', month);
+      assert.equal(filesOfKind(before.files, 'session').length, 0);
+
+      // The stored report, its photo locked in place; only the session file is still open.
+      await storedPhotoLoaded(page);
+      assert.equal(await fieldValue(page, 'comm-sheet'), 'Attendess Sheet is Uploaded');
+      assert.equal(await fieldValue(page, 'comm-session-file'), '');
+      assert.equal(await isEditable(page, 'comm-conducted-by'), false);
+      await page.screenshot({ path: join(screenshotsDir, 'communication-session-missing.png') });
+
+      await attachSessionFile(page, pdf.path);
+      await shown(page, 'comm-submit').tap();
+      await shownText(page, successText).waitFor({ timeout: 60_000 });
+
+      const after = storedReportOf(server, 'dealer3', month);
+      assert.equal(after.report.id, before.report.id, 'the same report, not a second one');
+      assert.deepEqual(after.report, before.report, 'the stored entries are sent back unchanged');
+      const sessions = filesOfKind(after.files, 'session');
+      assert.equal(sessions.length, 1, 'one session file');
+      assert.deepEqual(sessions[0]?.bytes, pdf.bytes);
+      assert.deepEqual(
+        filesOfKind(after.files, 'attendance'),
+        filesOfKind(before.files, 'attendance'),
+      );
+      assert.equal(photoUploads.length, 0, 'the stored photo is not sent again');
+
+      await shownText(page, 'Ok').tap();
+      await openCommunicationTile(page);
+      await storedPhotoLoaded(page);
+      assert.match(await fieldValue(page, 'comm-session-file'), /Media\/Attendees/);
+      assert.equal(await shown(page, 'comm-submit').count(), 0);
+    },
+  );
+
+  e2eTest(
+    'a month chosen by its row is reported under that month, the form emptied for it',
+    async ({ page, server }) => {
+      const photo = await jpegFixturePath(page, attendanceSheet);
+      const pdf = sessionPdf('dealer1-older-month');
+      await openCommunicationForm(page, server.url, 'dealer1');
+      // dealer1 has reported the newest three months; the fourth row is still open.
+      await storedPhotoLoaded(page);
+      await shown(page, 'comm-month').tap();
+      const row = shown(page, 'select-item-3');
+      const month = (await row.innerText()).trim();
+      await row.tap();
+      await row.waitFor({ state: 'detached' });
+      assert.equal(await currentMonthOf(page), month);
+      for (const field of ['comm-date', 'comm-conducted-by', 'comm-contact', 'comm-attendees']) {
+        assert.equal(await fieldValue(page, field), '', `${field} is emptied`);
+      }
+      assert.equal(await isEditable(page, 'comm-conducted-by'), true);
+      assert.equal(await fieldValue(page, 'comm-session-file'), '');
+
+      await fillCommunication(page, entry);
+      await attachSheetFromGallery(page, photo);
+      await attachSessionFile(page, pdf.path);
+      await shown(page, 'comm-submit').tap();
+      await shownText(page, successText).waitFor({ timeout: 60_000 });
+
+      const { report, files } = storedReportOf(server, 'dealer1', month);
+      assert.equal(report.conductedBy, entry.conductedBy);
+      assert.equal(filesOfKind(files, 'attendance').length, 1);
+      assert.deepEqual(filesOfKind(files, 'session')[0]?.bytes, pdf.bytes);
+    },
+  );
+
+  e2eTest(
+    'a session file upload cut off is sent again under the same report; success only then',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      const photo = await jpegFixturePath(page, attendanceSheet);
+      const pdf = sessionPdf('dealer9-session');
+      const sessionUploads = await interceptOperation(page, 'UploadSessionFile', (n) =>
+        n === 0 ? 'lose-reply' : 'pass',
+      );
+      const submissions = await interceptOperation(page, 'SubmitImprovement', () => 'pass');
+      await openCommunicationForm(page, server.url, 'dealer9');
+      const month = await currentMonthOf(page);
+      await fillCommunication(page, entry);
+      await attachSheetFromGallery(page, photo);
+      await attachSessionFile(page, pdf.path);
+      await shown(page, 'comm-submit').tap();
+      await shownText(page, successText).waitFor({ timeout: 90_000 });
+
+      const { files } = storedReportOf(server, 'dealer9', month);
+      assert.equal(filesOfKind(files, 'session').length, 1, 'one session file, no duplicate');
+      assert.equal(filesOfKind(files, 'attendance').length, 1);
+      assert.equal(submissions.length, 1, 'the report is sent once');
+      assert.equal(sessionUploads.length, 2, 'the lost upload is sent once more');
+      const [first, second] = sessionUploads;
+      assert.ok(first?.idempotencyKey, 'each upload carries an Idempotency-Key');
+      assert.equal(second?.idempotencyKey, first.idempotencyKey, 'the retry reuses it');
+    },
+  );
+});

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { basename } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { openLogin, signIn } from './app.ts';
+import { shown, shownText } from './observationForm.ts';
+
+/** What a dealer enters for a new month's report, as typed; the date as yyyy-MM-dd. */
+export type CommunicationEntry = {
+  explainedOn: string;
+  conductedBy: string;
+  contactNumber: string;
+  attendees: string;
+};
+
+/** The explained-on date as the date field shows it: three spaces, then dd-MM-yyyy. */
+export function shownDate(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `   ${day}-${month}-${year}`;
+}
+
+/** Signs in as the dealer and opens the dashboard's second tile, waiting past the spinner. */
+export async function openCommunicationForm(page: Page, url: string, userName: string) {
+  await openLogin(page, url);
+  await signIn(page, userName);
+  await openCommunicationTile(page);
+}
+
+/** From the dealer dashboard on top, opens the communication form and waits for its fields. */
+export async function openCommunicationTile(page: Page): Promise<void> {
+  await shown(page, 'dashboard-communication').tap();
+  await shown(page, 'comm-month').waitFor();
+}
+
+/** The text a field shows, whether the test id sits on the input or on a pressable around it. */
+export async function fieldValue(page: Page, testId: string): Promise<string> {
+  return inputOf(shown(page, testId)).inputValue();
+}
+
+function inputOf(field: Locator): Locator {
+  return field.locator('xpath=self::input | self::textarea | .//input | .//textarea').first();
+}
+
+/** Whether the dealer can type into the field: it is neither read-only nor disabled. */
+export async function isEditable(page: Page, testId: string): Promise<boolean> {
+  return inputOf(shown(page, testId)).isEditable();
+}
+
+/** Picks the day in the date dialog through the browser's date input and confirms it. */
+export async function chooseDate(page: Page, isoDate: string): Promise<void> {
+  await shown(page, 'comm-date').tap();
+  await shown(page, 'date-input').fill(isoDate);
+  await shown(page, 'date-ok').tap();
+  await shown(page, 'date-dialog').waitFor({ state: 'detached' });
+}
+
+export async function fillCommunication(page: Page, entry: CommunicationEntry): Promise<void> {
+  await chooseDate(page, entry.explainedOn);
+  await inputOf(shown(page, 'comm-conducted-by')).fill(entry.conductedBy);
+  await inputOf(shown(page, 'comm-contact')).fill(entry.contactNumber);
+  await inputOf(shown(page, 'comm-attendees')).fill(entry.attendees);
+}
+
+/**
+ * Takes the attendance photo through the source prompt's "Gallery" and the browser's file
+ * chooser; the photo is in the strip once compressed and after the 2-second wait.
+ */
+export async function attachSheetFromGallery(page: Page, path: string): Promise<void> {
+  await shown(page, 'comm-sheet').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await shownText(page, 'Gallery').tap();
+  await (await chooser).setFiles(path);
+  await shown(page, 'comm-local-photo-0').waitFor({ timeout: 60_000 });
+  assert.equal(await fieldValue(page, 'comm-sheet'), 'File Attached');
+}
+
+/** Picks the session file through the browser's file chooser; the field then shows its name. */
+export async function attachSessionFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'comm-session-file').tap();
+  await (await chooser).setFiles(path);
+  await waitForFieldValue(page, 'comm-session-file', basename(path));
+}
+
+/** Waits until the field shows exactly the value (a pick or a reply redraws it a moment later). */
+export async function waitForFieldValue(page: Page, testId: string, value: string) {
+  const handle = await inputOf(shown(page, testId)).elementHandle();
+  await page.waitForFunction(
+    ([input, expected]) => (input as HTMLInputElement | null)?.value === expected,
+    [handle, value] as const,
+  );
+}
+
+/**
+ * Waits until the stored-photo area's image has arrived from the server and returns its address
+ * and pixel width.
+ */
+export async function storedPhotoLoaded(page: Page): Promise<{ src: string; width: number }> {
+  const image = shown(page, 'comm-stored-photo').locator('img').first();
+  await image.waitFor({ state: 'attached' });
+  const handle = await image.elementHandle();
+  await page.waitForFunction(
+    (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+    handle,
+    { timeout: 30_000 },
+  );
+  return image.evaluate((img: HTMLImageElement) => ({ src: img.src, width: img.naturalWidth }));
+}
