@@ -28,13 +28,19 @@ export function CcmChoiceFields(props: Props) {
       <View>
         <TapField
           label="List of modifications*"
+          placeholder="List of modifications*"
           value={bulletinField}
           icon="file-pdf-box"
           onPress={onBulletin}
           testID="ccm-bulletin"
         />
-        {/* The PDF icon does nothing of its own: this catches taps on it before the field does. */}
-        <View style={styles.iconShield} onStartShouldSetResponder={() => true} />
+        {/* The PDF icon does nothing. The catcher lies beside the field's pressable, not inside it:
+            on the web a click inside would still reach the field's press. */}
+        <View
+          style={styles.iconCatcher}
+          onStartShouldSetResponder={() => true}
+          testID="ccm-bulletin-icon"
+        />
       </View>
     </View>
   );
@@ -44,5 +50,5 @@ const styles = StyleSheet.create({
   fields: { paddingHorizontal: 12 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  iconShield: { position: 'absolute', right: 0, top: 6, width: 52, height: 52 },
+  iconCatcher: { position: 'absolute', right: 0, top: 6, width: 52, height: 52 },
 });
