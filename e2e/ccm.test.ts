@@ -306,4 +306,27 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       assert.equal(dealerData.length, 1);
     },
   );
+
+  e2eTest(
+    'offline, the dashboard shows the offline view titled "CCM Dashboard"; back online, the chosen month is kept',
+    async ({ page, context, server }) => {
+      await openCcmDashboard(page, server);
+      const previous = shiftMonth(calendarMonthOf(new Date()), -1);
+      const before = ccmMonthView(server, ccm, previous);
+      const monthReply = page.waitForResponse('**/Corvane/api/GetCCMMonthlyData');
+      await chooseCalendarMonth(page, previous);
+      await monthReply;
+      await assertDashboardShows(page, server, before);
+
+      await context.setOffline(true);
+      const offline = shown(page, 'ccm-dashboard').getByTestId('offline-view');
+      await offline.getByText('Please check your internet connection!').waitFor();
+      await offline.getByText('CCM Dashboard', { exact: true }).waitFor();
+      assert.equal(await shown(page, `ccm-dealer-${before.dealers[0]?.id}`).count(), 0);
+
+      await context.setOffline(false);
+      await assertDashboardShows(page, server, before);
+      assert.equal(await fieldValue(page, 'ccm-month'), `   ${monthName(previous.month)}`);
+    },
+  );
 });
