@@ -13,6 +13,7 @@ import { showToast } from '../../../UI_utils/toast';
 import { UIhelper } from '../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../Dialogs/SelectItemDialog';
+import { useImprovementSubmission } from '../submission/useImprovementSubmission';
 import { CommFormFields, type CommTextField } from './CommFormFields';
 import { CommPhotos } from './CommPhotos';
 import { EARLIEST_EXPLAIN_DATE } from './commDates';
@@ -48,6 +49,7 @@ export function ProductCommForm() {
   const navigation = useNavigation();
   const { state, chooseMonthAt, editForm } = useImprovementData();
   const [errors, setErrors] = useState<CommErrors>({});
+  const { submitImprovement } = useImprovementSubmission(dialogs);
   const { form, improvement } = state;
   // On the web a stack page grows with its content and the document scrolls, taking the app bar
   // with it and centring dialogs on the whole page; held to the window, the form scrolls itself.
@@ -102,6 +104,7 @@ export function ProductCommForm() {
     const found = commFormErrors(form);
     setErrors(found);
     UIhelper.dismissKeyboard();
+    if (Object.keys(found).length === 0) void submitImprovement(form);
   };
 
   const body = commBody(improvement);
