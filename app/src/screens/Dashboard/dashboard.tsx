@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { primaryColor } from '../../Constant/color';
 import type { RootStackParamList } from '../../navigation/routes';
 import { questrialFamily } from '../../shell/theme';
 import { AppBar } from '../../UI_utils/AppBar';
+import { LogoutAction } from '../../UI_utils/LogoutAction';
 import { OfflineView } from '../../UI_utils/OfflineView';
 import { Screen } from '../../UI_utils/Screen';
 import { useDialogs } from '../../UI_utils/useDialogs';
@@ -44,13 +45,7 @@ export function Dashboard({ navigation }: Props) {
         <AppBar
           title={TITLE}
           actions={
-            <Appbar.Action
-              icon="login"
-              color="#FFFFFF"
-              accessibilityLabel="Logout"
-              onPress={() => dialogs.showLogoutPrompt()}
-              testID="dashboard-logout"
-            />
+            <LogoutAction onPress={() => dialogs.showLogoutPrompt()} testID="dashboard-logout" />
           }
         />
         <View style={styles.body}>

@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { AppBar } from '../../../UI_utils/AppBar';
+import { LogoutAction } from '../../../UI_utils/LogoutAction';
 import { _launchInBrowser } from '../../../UI_utils/launch';
 import { OfflineView } from '../../../UI_utils/OfflineView';
 import { Screen } from '../../../UI_utils/Screen';
@@ -83,15 +84,7 @@ export function CcmDashboard({ navigation }: Props) {
       <OfflineView title={TITLE}>
         <AppBar
           title={TITLE}
-          actions={
-            <Appbar.Action
-              icon="login"
-              color="#FFFFFF"
-              accessibilityLabel="Logout"
-              onPress={() => dialogs.showLogoutPrompt()}
-              testID="ccm-logout"
-            />
-          }
+          actions={<LogoutAction onPress={() => dialogs.showLogoutPrompt()} testID="ccm-logout" />}
         />
         <View style={styles.body}>
           <CcmScoreCards
