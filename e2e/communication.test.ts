@@ -298,4 +298,37 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.equal(second?.idempotencyKey, first.idempotencyKey, 'the retry reuses it');
     },
   );
+
+  e2eTest(
+    'a lost SubmitImprovement reply keeps the form; Submit again sends the same key, one report',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      const photo = await jpegFixturePath(page, attendanceSheet);
+      const pdf = sessionPdf('dealer10-session');
+      const submissions = await interceptOperation(page, 'SubmitImprovement', (n) =>
+        n === 0 ? 'lose-reply' : 'pass',
+      );
+      const photoUploads = await interceptOperation(page, 'UploadAttendeesImage', () => 'pass');
+      await openCommunicationForm(page, server.url, 'dealer10');
+      const month = await currentMonthOf(page);
+      await fillCommunication(page, entry);
+      await attachSheetFromGallery(page, photo);
+      await attachSessionFile(page, pdf.path);
+      await shown(page, 'comm-submit').tap();
+      await shownText(page, 'Unable to reach the server. Please try again.').waitFor();
+      await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
+      assert.equal(photoUploads.length, 0, 'nothing is uploaded without the report id');
+      assert.equal(await fieldValue(page, 'comm-conducted-by'), entry.conductedBy);
+      assert.equal(await fieldValue(page, 'comm-session-file'), 'dealer10-session.pdf');
+
+      await shown(page, 'comm-submit').tap();
+      await shownText(page, successText).waitFor({ timeout: 60_000 });
+      const { files } = storedReportOf(server, 'dealer10', month);
+      assert.equal(filesOfKind(files, 'attendance').length, 1);
+      assert.equal(filesOfKind(files, 'session').length, 1);
+      assert.equal(submissions.length, 2);
+      assert.ok(submissions[0]?.idempotencyKey, 'SubmitImprovement carries an Idempotency-Key');
+      assert.equal(submissions[1]?.idempotencyKey, submissions[0]?.idempotencyKey);
+    },
+  );
 });

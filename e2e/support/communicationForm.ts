@@ -29,6 +29,18 @@ export async function openCommunicationForm(page: Page, url: string, userName: s
 export async function openCommunicationTile(page: Page): Promise<void> {
   await shown(page, 'dashboard-communication').tap();
   await shown(page, 'comm-month').waitFor();
+  await fadedIn(page, 'comm-month');
+}
+
+/** Waits until the fade route has brought the element's screen fully in, over the dashboard. */
+async function fadedIn(page: Page, testId: string): Promise<void> {
+  const handle = await shown(page, testId).elementHandle();
+  await page.waitForFunction((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 1) return false;
+    }
+    return true;
+  }, handle);
 }
 
 /** The text a field shows, whether the test id sits on the input or on a pressable around it. */
