@@ -53,6 +53,16 @@ function sessionPdf(name: string): { path: string; bytes: Buffer } {
   return { path, bytes };
 }
 
+/** Fills every entry of a new report, then takes the attendance photo and picks the PDF. */
+async function fillNewReport(page: Page, pdfName: string): Promise<Buffer> {
+  const photo = await jpegFixturePath(page, attendanceSheet);
+  const pdf = sessionPdf(pdfName);
+  await fillCommunication(page, entry);
+  await attachSheetFromGallery(page, photo);
+  await attachSessionFile(page, pdf.path);
+  return pdf.bytes;
+}
+
 const filesOfKind = (files: StoredReportFile[], kind: StoredReportFile['kind']) =>
   files.filter((file) => file.kind === kind);
 
@@ -103,8 +113,6 @@ e2eSuite('the product improvement communication', (e2eTest) => {
     async ({ page, server }) => {
       const logLines: string[] = [];
       page.on('console', (message) => logLines.push(message.text()));
-      const photo = await jpegFixturePath(page, attendanceSheet);
-      const pdf = sessionPdf('dealer12-session');
       const submissions = await interceptOperation(page, 'SubmitImprovement', () => 'pass');
 
       await openLogin(page, server.url);
@@ -130,10 +138,8 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       }
       assert.equal(submissions.length, 0);
 
-      await fillCommunication(page, entry);
+      const pdf = await fillNewReport(page, 'dealer12-session');
       assert.equal(await fieldValue(page, 'comm-date'), shownDate(entry.explainedOn));
-      await attachSheetFromGallery(page, photo);
-      await attachSessionFile(page, pdf.path);
       await page.screenshot({ path: join(screenshotsDir, 'communication-filled.png') });
 
       await shown(page, 'comm-submit').tap();
@@ -164,7 +170,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.deepEqual(jpegSize(sheet.bytes), { width: 1504, height: 1128 });
       const sessions = filesOfKind(files, 'session');
       assert.equal(sessions.length, 1, 'one session file');
-      assert.deepEqual(sessions[0]?.bytes, pdf.bytes);
+      assert.deepEqual(sessions[0]?.bytes, pdf);
 
       assert.equal(logLines.includes('Submit data Succefully'), false);
       await shownText(page, 'Ok').tap();
@@ -240,8 +246,6 @@ e2eSuite('the product improvement communication', (e2eTest) => {
   e2eTest(
     'a month chosen by its row is reported under that month, the form emptied for it',
     async ({ page, server }) => {
-      const photo = await jpegFixturePath(page, attendanceSheet);
-      const pdf = sessionPdf('dealer1-older-month');
       await openCommunicationForm(page, server.url, 'dealer1');
       // dealer1 has reported the newest three months; the fourth row is still open.
       await storedPhotoLoaded(page);
@@ -257,16 +261,14 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.equal(await isEditable(page, 'comm-conducted-by'), true);
       assert.equal(await fieldValue(page, 'comm-session-file'), '');
 
-      await fillCommunication(page, entry);
-      await attachSheetFromGallery(page, photo);
-      await attachSessionFile(page, pdf.path);
+      const pdf = await fillNewReport(page, 'dealer1-older-month');
       await shown(page, 'comm-submit').tap();
       await shownText(page, successText).waitFor({ timeout: 60_000 });
 
       const { report, files } = storedReportOf(server, 'dealer1', month);
       assert.equal(report.conductedBy, entry.conductedBy);
       assert.equal(filesOfKind(files, 'attendance').length, 1);
-      assert.deepEqual(filesOfKind(files, 'session')[0]?.bytes, pdf.bytes);
+      assert.deepEqual(filesOfKind(files, 'session')[0]?.bytes, pdf);
     },
   );
 
@@ -274,17 +276,13 @@ e2eSuite('the product improvement communication', (e2eTest) => {
     'a session file upload cut off is sent again under the same report; success only then',
     async ({ page, server, allowConsoleErrors }) => {
       allowConsoleErrors(cutOffConsoleError);
-      const photo = await jpegFixturePath(page, attendanceSheet);
-      const pdf = sessionPdf('dealer9-session');
       const sessionUploads = await interceptOperation(page, 'UploadSessionFile', (n) =>
         n === 0 ? 'lose-reply' : 'pass',
       );
       const submissions = await interceptOperation(page, 'SubmitImprovement', () => 'pass');
       await openCommunicationForm(page, server.url, 'dealer9');
       const month = await currentMonthOf(page);
-      await fillCommunication(page, entry);
-      await attachSheetFromGallery(page, photo);
-      await attachSessionFile(page, pdf.path);
+      await fillNewReport(page, 'dealer9-session');
       await shown(page, 'comm-submit').tap();
       await shownText(page, successText).waitFor({ timeout: 90_000 });
 
@@ -303,17 +301,13 @@ e2eSuite('the product improvement communication', (e2eTest) => {
     'a lost SubmitImprovement reply keeps the form; Submit again sends the same key, one report',
     async ({ page, server, allowConsoleErrors }) => {
       allowConsoleErrors(cutOffConsoleError);
-      const photo = await jpegFixturePath(page, attendanceSheet);
-      const pdf = sessionPdf('dealer10-session');
       const submissions = await interceptOperation(page, 'SubmitImprovement', (n) =>
         n === 0 ? 'lose-reply' : 'pass',
       );
       const photoUploads = await interceptOperation(page, 'UploadAttendeesImage', () => 'pass');
       await openCommunicationForm(page, server.url, 'dealer10');
       const month = await currentMonthOf(page);
-      await fillCommunication(page, entry);
-      await attachSheetFromGallery(page, photo);
-      await attachSessionFile(page, pdf.path);
+      await fillNewReport(page, 'dealer10-session');
       await shown(page, 'comm-submit').tap();
       await shownText(page, 'Unable to reach the server. Please try again.').waitFor();
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
