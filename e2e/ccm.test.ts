@@ -6,7 +6,7 @@ import { openLogin, signIn, storedSessionKeys } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
 import {
   assertDashboardShows,
-  assertTapOpens,
+  assertIconInert,
   cardText,
   chooseCalendarMonth,
   cumulativeLabel,
@@ -177,8 +177,8 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       await waitUntilOpaque(page, 'display-dealer-data');
       await page.screenshot({ path: join(screenshotsDir, 'ccm-dealer-detail.png') });
       assert.ok(before.bulletinPath && report.sessionPaths[0]);
-      await assertTapOpens(page, 'detail-bulletin', mediaAddress(server, before.bulletinPath));
-      await assertTapOpens(
+      await assertIconInert(page, 'detail-bulletin', mediaAddress(server, before.bulletinPath));
+      await assertIconInert(
         page,
         'detail-session-file',
         mediaAddress(server, report.sessionPaths[0]),
@@ -209,7 +209,7 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
     async ({ page, server }) => {
       const current = await openCcmDashboard(page, server);
       assert.ok(current.bulletinPath, 'the demo month has a bulletin');
-      await assertTapOpens(page, 'ccm-bulletin', mediaAddress(server, current.bulletinPath));
+      await assertIconInert(page, 'ccm-bulletin', mediaAddress(server, current.bulletinPath));
       const now = calendarMonthOf(new Date());
       const { dealer, report } = dealerWithReport(
         server,

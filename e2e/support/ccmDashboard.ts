@@ -100,6 +100,34 @@ export async function assertTapOpens(page: Page, testId: string, address: string
   await opened.close();
 }
 
+/**
+ * A tap on the field's icon opens nothing of its own. The page's `window.open` calls are listed:
+ * a tap handled by mistake would open its address before the field's own tap, so once the field's
+ * tab is open and the page has drawn twice more, the list holds exactly one call.
+ */
+export async function assertIconInert(
+  page: Page,
+  fieldTestId: string,
+  address: string,
+): Promise<void> {
+  await page.evaluate(() => {
+    const calls: unknown[] = [];
+    const open = window.open.bind(window);
+    Object.assign(window, { e2eOpenCalls: calls });
+    window.open = (...args) => {
+      calls.push(String(args[0]));
+      return open(...args);
+    };
+  });
+  await shown(page, `${fieldTestId}-icon`).tap();
+  await assertTapOpens(page, fieldTestId, address);
+  const calls = await page.evaluate(async () => {
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    return (window as unknown as { e2eOpenCalls: unknown[] }).e2eOpenCalls;
+  });
+  assert.deepEqual(calls, [address], `the icon of ${fieldTestId} opens nothing`);
+}
+
 /** Waits until a screen that fades in is fully drawn (for screenshots). */
 export async function waitUntilOpaque(page: Page, testId: string): Promise<void> {
   await page.waitForFunction((id) => {
