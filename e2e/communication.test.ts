@@ -19,7 +19,7 @@ import {
   storedPhotoLoaded,
 } from './support/communicationForm.ts';
 import { readImprovements, type StoredReportFile } from './support/improvementDatabase.ts';
-import { cutOffConsoleError, interceptOperation } from './support/interceptions.ts';
+import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
 import { type JpegFixture, jpegFixturePath } from './support/jpegFixtures.ts';
 import { jpegSize } from './support/jpegSize.ts';
 import { shown, shownText, successText } from './support/observationForm.ts';
@@ -244,7 +244,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
   );
 
   e2eTest(
-    'a month chosen by its row is reported under that month, the form emptied for it',
+    'a month chosen by its row is emptied and reported under that month; a second pick replaces the file',
     async ({ page, server }) => {
       await openCommunicationForm(page, server.url, 'dealer1');
       // dealer1 has reported the newest three months; the fourth row is still open.
@@ -261,6 +261,8 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.equal(await isEditable(page, 'comm-conducted-by'), true);
       assert.equal(await fieldValue(page, 'comm-session-file'), '');
 
+      // A first pick is replaced by tapping the field again: only the second file is sent.
+      await attachSessionFile(page, sessionPdf('dealer1-first-pick').path);
       const pdf = await fillNewReport(page, 'dealer1-older-month');
       await shown(page, 'comm-submit').tap();
       await shownText(page, successText).waitFor({ timeout: 60_000 });
@@ -268,7 +270,9 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       const { report, files } = storedReportOf(server, 'dealer1', month);
       assert.equal(report.conductedBy, entry.conductedBy);
       assert.equal(filesOfKind(files, 'attendance').length, 1);
-      assert.deepEqual(filesOfKind(files, 'session')[0]?.bytes, pdf);
+      const sessions = filesOfKind(files, 'session');
+      assert.equal(sessions.length, 1, 'one session file');
+      assert.deepEqual(sessions[0]?.bytes, pdf);
     },
   );
 
@@ -323,6 +327,41 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.equal(submissions.length, 2);
       assert.ok(submissions[0]?.idempotencyKey, 'SubmitImprovement carries an Idempotency-Key');
       assert.equal(submissions[1]?.idempotencyKey, submissions[0]?.idempotencyKey);
+    },
+  );
+
+  e2eTest(
+    'an attendance photo that keeps failing is no success; Retry sends only it, same report',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      let network: Fate = 'refuse';
+      const photoUploads = await interceptOperation(page, 'UploadAttendeesImage', () => network);
+      const sessionUploads = await interceptOperation(page, 'UploadSessionFile', () => 'pass');
+      const submissions = await interceptOperation(page, 'SubmitImprovement', () => 'pass');
+      await openCommunicationForm(page, server.url, 'dealer11');
+      const month = await currentMonthOf(page);
+      await fillNewReport(page, 'dealer11-session');
+      await shown(page, 'comm-submit').tap();
+
+      await shown(page, 'upload-retry').waitFor({ timeout: 90_000 });
+      await shown(page, 'upload-retry').tap({ trial: true });
+      await page.screenshot({ path: join(screenshotsDir, 'communication-photo-missing.png') });
+      assert.equal(await shownText(page, successText).count(), 0);
+      const saved = storedReportOf(server, 'dealer11', month);
+      assert.equal(filesOfKind(saved.files, 'attendance').length, 0);
+      assert.equal(filesOfKind(saved.files, 'session').length, 1);
+      const refusedAttempts = photoUploads.length;
+
+      network = 'pass';
+      await shown(page, 'upload-retry').tap();
+      await shownText(page, successText).waitFor({ timeout: 60_000 });
+      const after = storedReportOf(server, 'dealer11', month);
+      assert.equal(after.report.id, saved.report.id);
+      assert.equal(filesOfKind(after.files, 'attendance').length, 1);
+      assert.equal(filesOfKind(after.files, 'session').length, 1);
+      assert.equal(photoUploads.length, refusedAttempts + 1, 'the missing photo is sent once more');
+      assert.equal(sessionUploads.length, 1, 'the session file that arrived is not sent again');
+      assert.equal(submissions.length, 1, 'Retry sends no second report');
     },
   );
 });
