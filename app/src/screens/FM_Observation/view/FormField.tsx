@@ -56,15 +56,16 @@ export function TapField(props: TapFieldProps) {
             style={fieldStyles.input}
           />
         </View>
-        {inertIcon ? (
-          // Takes the touch on the icon so that the field's own press does not run.
-          <View
-            style={styles.inertIcon}
-            onStartShouldSetResponder={() => true}
-            testID={`${testID}-icon`}
-          />
-        ) : null}
       </Pressable>
+      {inertIcon ? (
+        // Beside the field's pressable, not inside it: on the web a click inside would still
+        // reach the field's press.
+        <View
+          style={styles.inertIcon}
+          onStartShouldSetResponder={() => true}
+          testID={`${testID}-icon`}
+        />
+      ) : null}
     </WithMessage>
   );
 }
@@ -75,5 +76,5 @@ export const fieldStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  inertIcon: { position: 'absolute', top: 6, right: 0, bottom: 0, width: 52 },
+  inertIcon: { position: 'absolute', top: 6, right: 0, width: 52, height: 52 },
 });
