@@ -128,6 +128,8 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       const previous = shiftMonth(now, -1);
       const current = ccmMonthView(server, ccm, now);
       const before = ccmMonthView(server, ccm, previous);
+      const statuses = (view: CcmMonthView) => view.dealers.map((dealer) => dealer.done);
+      assert.notDeepEqual(statuses(before), statuses(current), 'a wrong month shows as such');
       const monthlyBodies = sentBodies(page, 'GetCCMMonthlyData');
       const detailBodies = sentBodies(page, 'GetDealerData');
 
