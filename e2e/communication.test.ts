@@ -6,12 +6,15 @@ import type { Page } from 'playwright-core';
 import { makePdf } from '../server/src/demo/files.ts';
 import { openLogin, signIn } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
+import { assertIconInert, assertTapOpens } from './support/ccmDashboard.ts';
 import {
   attachSessionFile,
   attachSheetFromGallery,
   type CommunicationEntry,
+  chooseDate,
   fieldValue,
   fillCommunication,
+  inputOf,
   isEditable,
   openCommunicationForm,
   openCommunicationTile,
@@ -62,6 +65,8 @@ async function fillNewReport(page: Page, pdfName: string): Promise<Buffer> {
   await attachSessionFile(page, pdf.path);
   return pdf.bytes;
 }
+
+const mediaAddress = (server: RunningServer, path: string) => `${server.url}/Corvane/Media/${path}`;
 
 const filesOfKind = (files: StoredReportFile[], kind: StoredReportFile['kind']) =>
   files.filter((file) => file.kind === kind);
@@ -362,6 +367,45 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.equal(photoUploads.length, refusedAttempts + 1, 'the missing photo is sent once more');
       assert.equal(sessionUploads.length, 1, 'the session file that arrived is not sent again');
       assert.equal(submissions.length, 1, 'Retry sends no second report');
+    },
+  );
+
+  e2eTest(
+    'a complete stored report: the bulletin and the session file open from their fields only',
+    async ({ page, server }) => {
+      await openCommunicationForm(page, server.url, 'dealer2');
+      const month = await currentMonthOf(page);
+      const { files } = storedReportOf(server, 'dealer2', month);
+      const [sheet] = filesOfKind(files, 'attendance');
+      const [session] = filesOfKind(files, 'session');
+      const bulletin = readImprovements(server, (db) => db.bulletinOf(month));
+      assert.ok(sheet && session && bulletin, 'the demo report and bulletin are complete');
+
+      assert.equal((await storedPhotoLoaded(page)).src, mediaAddress(server, sheet.path));
+      assert.equal(await shown(page, 'comm-submit').count(), 0);
+      await assertIconInert(page, 'comm-bulletin', mediaAddress(server, bulletin));
+      assert.equal(await fieldValue(page, 'comm-session-file'), mediaAddress(server, session.path));
+      await assertTapOpens(page, 'comm-session-file', mediaAddress(server, session.path));
+    },
+  );
+
+  e2eTest(
+    'offline the form gives way to the offline view; back online its entries are still there',
+    async ({ page, context, server }) => {
+      await openCommunicationForm(page, server.url, 'dealer4');
+      await inputOf(shown(page, 'comm-conducted-by')).fill(entry.conductedBy);
+      await chooseDate(page, entry.explainedOn);
+
+      await context.setOffline(true);
+      const form = shown(page, 'comm-form');
+      await form.getByText('Please check your internet connection!').waitFor();
+      await form.getByText('FM Observation', { exact: true }).waitFor();
+      assert.equal(await shown(page, 'comm-conducted-by').count(), 0);
+
+      await context.setOffline(false);
+      await shown(page, 'comm-conducted-by').waitFor();
+      assert.equal(await fieldValue(page, 'comm-conducted-by'), entry.conductedBy);
+      assert.equal(await fieldValue(page, 'comm-date'), shownDate(entry.explainedOn));
     },
   );
 });

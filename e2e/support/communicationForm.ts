@@ -48,7 +48,8 @@ export async function fieldValue(page: Page, testId: string): Promise<string> {
   return inputOf(shown(page, testId)).inputValue();
 }
 
-function inputOf(field: Locator): Locator {
+/** The input of a field, whether the test id sits on the input or on a pressable around it. */
+export function inputOf(field: Locator): Locator {
   return field.locator('xpath=self::input | self::textarea | .//input | .//textarea').first();
 }
 

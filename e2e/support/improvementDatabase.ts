@@ -26,6 +26,8 @@ export type ImprovementDatabase = {
   dealerIdOf(userName: string): number;
   reportsOf(userName: string): StoredReport[];
   filesOf(reportId: number): StoredReportFile[];
+  /** The media path of the month's bulletin, if one is published. */
+  bulletinOf(monthValue: string): string | undefined;
 };
 
 /** Opens the running server's SQLite file read-only for the duration of `read`. */
@@ -60,6 +62,8 @@ function queries(sqlite: Database.Database, mediaDir: string): ImprovementDataba
   const files = sqlite.prepare<[number], Omit<StoredReportFile, 'bytes'>>(`
     select kind, path, size_bytes as sizeBytes, original_name as originalName
     from improvement_files where report_id = ? order by id`);
+  const bulletin = sqlite.prepare<[string], { path: string }>(`
+    select b.path from bulletins b join months m on m.id = b.month_id where m.month_value = ?`);
   return {
     dealerIdOf(userName) {
       const row = dealerId.get(userName);
@@ -69,5 +73,6 @@ function queries(sqlite: Database.Database, mediaDir: string): ImprovementDataba
     reportsOf: (userName) => reports.all(userName),
     filesOf: (id) =>
       files.all(id).map((file) => ({ ...file, bytes: readFileSync(join(mediaDir, file.path)) })),
+    bulletinOf: (monthValue) => bulletin.get(monthValue)?.path,
   };
 }
