@@ -72,6 +72,19 @@ export function TapField(props: TapFieldProps) {
 
 export const fieldStyles = StyleSheet.create({
   input: { backgroundColor: '#FFFFFF' },
+  /** The white card a form's fields lie on, over the screen's background picture. */
+  card: {
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 20,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
 });
 
 const styles = StyleSheet.create({

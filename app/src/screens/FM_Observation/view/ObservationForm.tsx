@@ -9,6 +9,7 @@ import { Screen } from '../../../UI_utils/Screen';
 import { UIhelper } from '../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../UI_utils/useDialogs';
 import { useObservationSubmission } from '../submission/useObservationSubmission';
+import { fieldStyles } from './FormField';
 import { isMasterMissing, type MasterState } from './masterData';
 import { ObservationFields } from './ObservationFields';
 import {
@@ -60,7 +61,7 @@ export function ObservationForm() {
             keyboardShouldPersistTaps="handled"
             testID="obs-scroll"
           >
-            <View style={styles.card}>
+            <View style={fieldStyles.card}>
               <ObservationFields
                 entries={entries}
                 dispatch={dispatch}
@@ -81,16 +82,4 @@ export function ObservationForm() {
 const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: 'rgba(255,255,255,0.94)',
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    paddingBottom: 20,
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
 });

@@ -27,6 +27,7 @@ import {
 } from './commFormEdits';
 import { type CommErrors, commFormErrors } from './commFormRules';
 import { fileAttachedText, pleaseUploadFileText } from './commFormState';
+import { fieldStyles } from './FormField';
 import { commBody } from './improvementData';
 import { getFileFromDevice, sessionFileTap } from './sessionFile';
 import { useAttendancePhoto } from './useAttendancePhoto';
@@ -119,7 +120,7 @@ export function ProductCommForm() {
               keyboardShouldPersistTaps="handled"
               testID="comm-scroll"
             >
-              <View style={styles.card}>
+              <View style={fieldStyles.card}>
                 <CommFormFields
                   form={form}
                   errors={errors}
@@ -161,16 +162,4 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   note: { fontSize: 16, textAlign: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: 'rgba(255,255,255,0.94)',
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    paddingBottom: 20,
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
 });
