@@ -9,6 +9,7 @@ import {
   chooseMonth,
   chooseYear,
   cumulativeCardText,
+  dealerTap,
   initialCcmDashboardState,
   monthCardText,
   shouldRecheck,
@@ -227,6 +228,32 @@ describe('choices', () => {
   test('a row outside the lists changes nothing', () => {
     expect(chooseMonth(loaded, 9)).toBe(loaded);
     expect(chooseYear(initialCcmDashboardState, 0)).toBe(initialCcmDashboardState);
+  });
+});
+
+describe('dealer tap', () => {
+  const done = loaded.dealers[0] ?? { dealerId: 0 };
+
+  test('opens the month and year the list belongs to, not a year chosen since', () => {
+    const yearChanged = chooseYear(loaded, 0);
+    expect(yearChanged.yearId).not.toBe(loaded.yearId);
+    expect(dealerTap(yearChanged, done)).toEqual({
+      kind: 'open',
+      ids: { dealerId: done.dealerId, monthId: loaded.monthId, yearId: loaded.yearId },
+    });
+  });
+
+  test('after a monthly request the list is that month’s', () => {
+    const chosen = chooseMonth(chooseYear(loaded, 0), 1);
+    const shown = reply('monthly', ok(), chosen).state;
+    expect(dealerTap(shown, done)).toEqual({
+      kind: 'open',
+      ids: { dealerId: done.dealerId, monthId: chosen.monthId, yearId: chosen.yearId },
+    });
+  });
+
+  test('a pending dealer opens nothing', () => {
+    expect(dealerTap(loaded, { ...done, status: 'NotDone' })).toEqual({ kind: 'unavailable' });
   });
 });
 

@@ -22,6 +22,12 @@ export type CcmDashboardState = {
   yearNames: string[];
   monthId?: number;
   yearId?: number;
+  /**
+   * The month and year the dealer list belongs to. A year choice changes `yearId` at once while
+   * the list still shows the earlier month, so a tapped dealer opens the list's month, not that.
+   */
+  listMonthId?: number;
+  listYearId?: number;
   /** What the choice dialogs highlight; only the CCM's own choices change them. */
   selectedMonthText: string;
   selectedYearText: string;
@@ -61,7 +67,15 @@ const namedField = (name: string | undefined, previous: string): string =>
 
 /** A request goes out: the spinner shows; the monthly one empties the list until its reply. */
 export const startRequest = (state: CcmDashboardState, request: CcmRequest): CcmDashboardState =>
-  request === 'monthly' ? { ...state, loading: true, dealers: [] } : { ...state, loading: true };
+  request === 'monthly'
+    ? {
+        ...state,
+        loading: true,
+        dealers: [],
+        listMonthId: state.monthId,
+        listYearId: state.yearId,
+      }
+    : { ...state, loading: true };
 
 export type CcmDataBody = { CCMId: number | null };
 export type CcmMonthlyBody = {
@@ -102,6 +116,8 @@ function takeDefaults(
     yearNames: years.map((entry) => entry.yearName ?? ''),
     monthId,
     yearId,
+    listMonthId: monthId,
+    listYearId: yearId,
     bulletinField: result?.bulletinUrl ?? '',
     monthField: namedField(
       months.find((entry) => entry.monthId === monthId)?.month,
@@ -220,13 +236,13 @@ export const isPending = (dealer: CcmDealers): boolean => dealer.status === 'Not
 
 export type DetailIds = { dealerId: number; monthId: number; yearId: number };
 
-/** A tapped dealer: the detail of the current month and year opens, or there is nothing to show. */
+/** A tapped dealer: the detail of the listed month and year opens, or there is nothing to show. */
 export type DealerTap = { kind: 'unavailable' } | { kind: 'open'; ids: DetailIds };
 
 /** A dealer without a report, or a reply that lacked an id the detail request needs, opens nothing. */
 export function dealerTap(state: CcmDashboardState, dealer: CcmDealers): DealerTap {
   const { dealerId } = dealer;
-  const { monthId, yearId } = state;
+  const { listMonthId: monthId, listYearId: yearId } = state;
   if (isPending(dealer) || dealerId === undefined || monthId === undefined || yearId === undefined)
     return { kind: 'unavailable' };
   return { kind: 'open', ids: { dealerId, monthId, yearId } };
