@@ -14,6 +14,7 @@ import {
   chooseDate,
   fieldValue,
   fillCommunication,
+  imageLoaded,
   inputOf,
   isEditable,
   openCommunicationForm,
@@ -371,7 +372,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
   );
 
   e2eTest(
-    'a complete stored report: the bulletin and the session file open from their fields only',
+    'a complete stored report: its photo opens full size, bulletin and session file from the fields only',
     async ({ page, server }) => {
       await openCommunicationForm(page, server.url, 'dealer2');
       const month = await currentMonthOf(page);
@@ -383,6 +384,13 @@ e2eSuite('the product improvement communication', (e2eTest) => {
 
       assert.equal((await storedPhotoLoaded(page)).src, mediaAddress(server, sheet.path));
       assert.equal(await shown(page, 'comm-submit').count(), 0);
+      await shown(page, 'comm-stored-photo').tap();
+      assert.equal(
+        (await imageLoaded(page, 'obs-photo-full')).src,
+        mediaAddress(server, sheet.path),
+      );
+      await page.goBack();
+      await shown(page, 'obs-photo-full').waitFor({ state: 'detached' });
       await assertIconInert(page, 'comm-bulletin', mediaAddress(server, bulletin));
       assert.equal(await fieldValue(page, 'comm-session-file'), mediaAddress(server, session.path));
       await assertTapOpens(page, 'comm-session-file', mediaAddress(server, session.path));

@@ -104,11 +104,14 @@ export async function waitForFieldValue(page: Page, testId: string, value: strin
 }
 
 /**
- * Waits until the stored-photo area's image has arrived from the server and returns its address
- * and pixel width.
+ * Waits until the image inside the element (the stored-photo area, a full-size view) has arrived
+ * and been decoded, and returns its address and pixel width.
  */
-export async function storedPhotoLoaded(page: Page): Promise<{ src: string; width: number }> {
-  const image = shown(page, 'comm-stored-photo').locator('img').first();
+export async function imageLoaded(
+  page: Page,
+  testId: string,
+): Promise<{ src: string; width: number }> {
+  const image = shown(page, testId).locator('xpath=self::img | .//img').first();
   await image.waitFor({ state: 'attached' });
   const handle = await image.elementHandle();
   await page.waitForFunction(
@@ -118,3 +121,6 @@ export async function storedPhotoLoaded(page: Page): Promise<{ src: string; widt
   );
   return image.evaluate((img: HTMLImageElement) => ({ src: img.src, width: img.naturalWidth }));
 }
+
+/** The stored attendance photo, once it has arrived from the server. */
+export const storedPhotoLoaded = (page: Page) => imageLoaded(page, 'comm-stored-photo');
