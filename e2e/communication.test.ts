@@ -1,42 +1,29 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { makePdf } from '../server/src/demo/files.ts';
 import { openLogin, signIn } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
 import { assertIconInert, assertTapOpens } from './support/ccmDashboard.ts';
 import {
   attachSessionFile,
-  attachSheetFromGallery,
   type CommunicationEntry,
   chooseDate,
   fieldValue,
-  fillCommunication,
+  fillNewReport,
   imageLoaded,
   inputOf,
   isEditable,
   openCommunicationForm,
   openCommunicationTile,
+  sessionPdf,
   shownDate,
   storedPhotoLoaded,
 } from './support/communicationForm.ts';
-import { readImprovements, type StoredReportFile } from './support/improvementDatabase.ts';
+import { filesOfKind, readImprovements, storedReportOf } from './support/improvementDatabase.ts';
 import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
-import { type JpegFixture, jpegFixturePath } from './support/jpegFixtures.ts';
 import { jpegSize } from './support/jpegSize.ts';
 import { shown, shownText, successText } from './support/observationForm.ts';
 import type { RunningServer } from './support/server.ts';
-
-/** A phone photo of a paper attendance sheet, small enough to be quick to compress. */
-const attendanceSheet: JpegFixture = {
-  name: 'attendance-sheet',
-  width: 1600,
-  height: 1200,
-  grain: 8,
-  seed: 7,
-};
 
 const entry: CommunicationEntry = {
   explainedOn: '2025-03-05',
@@ -47,40 +34,7 @@ const entry: CommunicationEntry = {
   attendees: '012',
 };
 
-/** A small valid one-page PDF, the session notes a dealer would pick. */
-function sessionPdf(name: string): { path: string; bytes: Buffer } {
-  const dir = join(tmpdir(), 'corvane-e2e-fixtures');
-  mkdirSync(dir, { recursive: true });
-  const bytes = makePdf(`Session notes ${name}`);
-  const path = join(dir, `${name}.pdf`);
-  writeFileSync(path, bytes);
-  return { path, bytes };
-}
-
-/** Fills every entry of a new report, then takes the attendance photo and picks the PDF. */
-async function fillNewReport(page: Page, pdfName: string): Promise<Buffer> {
-  const photo = await jpegFixturePath(page, attendanceSheet);
-  const pdf = sessionPdf(pdfName);
-  await fillCommunication(page, entry);
-  await attachSheetFromGallery(page, photo);
-  await attachSessionFile(page, pdf.path);
-  return pdf.bytes;
-}
-
 const mediaAddress = (server: RunningServer, path: string) => `${server.url}/Corvane/Media/${path}`;
-
-const filesOfKind = (files: StoredReportFile[], kind: StoredReportFile['kind']) =>
-  files.filter((file) => file.kind === kind);
-
-/** The dealer's one report of the month, and its files. */
-function storedReportOf(server: RunningServer, userName: string, monthValue: string) {
-  return readImprovements(server, (db) => {
-    const reports = db.reportsOf(userName).filter((report) => report.monthValue === monthValue);
-    assert.equal(reports.length, 1, `${userName} should have one report for ${monthValue}`);
-    const [report] = reports as [(typeof reports)[number]];
-    return { report, files: db.filesOf(report.id) };
-  });
-}
 
 /** The badge of the dealer's row on the CCM dashboard, after signing in as the CCM. */
 async function ccmBadgeOf(page: Page, server: RunningServer, userName: string) {
@@ -144,7 +98,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       }
       assert.equal(submissions.length, 0);
 
-      const pdf = await fillNewReport(page, 'dealer12-session');
+      const pdf = await fillNewReport(page, entry, 'dealer12-session');
       assert.equal(await fieldValue(page, 'comm-date'), shownDate(entry.explainedOn));
       await page.screenshot({ path: join(screenshotsDir, 'communication-filled.png') });
 
@@ -269,7 +223,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
 
       // A first pick is replaced by tapping the field again: only the second file is sent.
       await attachSessionFile(page, sessionPdf('dealer1-first-pick').path);
-      const pdf = await fillNewReport(page, 'dealer1-older-month');
+      const pdf = await fillNewReport(page, entry, 'dealer1-older-month');
       await shown(page, 'comm-submit').tap();
       await shownText(page, successText).waitFor({ timeout: 60_000 });
 
@@ -292,7 +246,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       const submissions = await interceptOperation(page, 'SubmitImprovement', () => 'pass');
       await openCommunicationForm(page, server.url, 'dealer9');
       const month = await currentMonthOf(page);
-      await fillNewReport(page, 'dealer9-session');
+      await fillNewReport(page, entry, 'dealer9-session');
       await shown(page, 'comm-submit').tap();
       await shownText(page, successText).waitFor({ timeout: 90_000 });
 
@@ -317,7 +271,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       const photoUploads = await interceptOperation(page, 'UploadAttendeesImage', () => 'pass');
       await openCommunicationForm(page, server.url, 'dealer10');
       const month = await currentMonthOf(page);
-      await fillNewReport(page, 'dealer10-session');
+      await fillNewReport(page, entry, 'dealer10-session');
       await shown(page, 'comm-submit').tap();
       await shownText(page, 'Unable to reach the server. Please try again.').waitFor();
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
@@ -346,7 +300,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       const submissions = await interceptOperation(page, 'SubmitImprovement', () => 'pass');
       await openCommunicationForm(page, server.url, 'dealer11');
       const month = await currentMonthOf(page);
-      await fillNewReport(page, 'dealer11-session');
+      await fillNewReport(page, entry, 'dealer11-session');
       await shown(page, 'comm-submit').tap();
 
       await shown(page, 'upload-retry').waitFor({ timeout: 90_000 });

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
-import { basename } from 'node:path';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { makePdf } from '../../server/src/demo/files.ts';
 import { openLogin, signIn } from './app.ts';
+import { type JpegFixture, jpegFixturePath } from './jpegFixtures.ts';
 import { shown, shownText } from './observationForm.ts';
 
 /** What a dealer enters for a new month's report, as typed; the date as yyyy-MM-dd. */
@@ -124,3 +128,39 @@ export async function imageLoaded(
 
 /** The stored attendance photo, once it has arrived from the server. */
 export const storedPhotoLoaded = (page: Page) => imageLoaded(page, 'comm-stored-photo');
+
+/** A phone photo of a paper attendance sheet, small enough to be quick to compress. */
+export const attendanceSheet: JpegFixture = {
+  name: 'attendance-sheet',
+  width: 1600,
+  height: 1200,
+  grain: 8,
+  seed: 7,
+};
+
+/** A small valid one-page PDF, the session notes a dealer would pick. */
+export function sessionPdf(name: string): { path: string; bytes: Buffer } {
+  const dir = join(tmpdir(), 'corvane-e2e-fixtures');
+  mkdirSync(dir, { recursive: true });
+  const bytes = makePdf(`Session notes ${name}`);
+  const path = join(dir, `${name}.pdf`);
+  // Written aside and renamed, so a run beside this one never picks half a file.
+  const partial = `${path}.${process.pid}.part`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, path);
+  return { path, bytes };
+}
+
+/** Fills every entry of a new report, then takes the attendance photo and picks the PDF. */
+export async function fillNewReport(
+  page: Page,
+  entry: CommunicationEntry,
+  pdfName: string,
+): Promise<Buffer> {
+  const photo = await jpegFixturePath(page, attendanceSheet);
+  const pdf = sessionPdf(pdfName);
+  await fillCommunication(page, entry);
+  await attachSheetFromGallery(page, photo);
+  await attachSessionFile(page, pdf.path);
+  return pdf.bytes;
+}

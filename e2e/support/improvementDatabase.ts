@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -75,4 +76,17 @@ function queries(sqlite: Database.Database, mediaDir: string): ImprovementDataba
       files.all(id).map((file) => ({ ...file, bytes: readFileSync(join(mediaDir, file.path)) })),
     bulletinOf: (monthValue) => bulletin.get(monthValue)?.path,
   };
+}
+
+export const filesOfKind = (files: StoredReportFile[], kind: StoredReportFile['kind']) =>
+  files.filter((file) => file.kind === kind);
+
+/** The dealer's one report of the month, and its files. */
+export function storedReportOf(server: RunningServer, userName: string, monthValue: string) {
+  return readImprovements(server, (db) => {
+    const reports = db.reportsOf(userName).filter((report) => report.monthValue === monthValue);
+    assert.equal(reports.length, 1, `${userName} should have one report for ${monthValue}`);
+    const [report] = reports as [(typeof reports)[number]];
+    return { report, files: db.filesOf(report.id) };
+  });
 }
