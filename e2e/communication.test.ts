@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openLogin, signIn } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
@@ -204,7 +204,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
   );
 
   e2eTest(
-    'a month chosen by its row is emptied and reported under that month; a second pick replaces the file',
+    'a month chosen by its row is emptied and reported under it; a file of another kind is refused, a second pick replaces the first',
     async ({ page, server }) => {
       await openCommunicationForm(page, server.url, 'dealer1');
       // dealer1 has reported the newest three months; the fourth row is still open.
@@ -221,8 +221,19 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.equal(await isEditable(page, 'comm-conducted-by'), true);
       assert.equal(await fieldValue(page, 'comm-session-file'), '');
 
-      // A first pick is replaced by tapping the field again: only the second file is sent.
-      await attachSessionFile(page, sessionPdf('dealer1-first-pick').path);
+      // A first pick is replaced by tapping the field again: only the second file is sent. A file
+      // of another kind in between is refused with a message, and the first pick stays.
+      const firstPick = sessionPdf('dealer1-first-pick');
+      await attachSessionFile(page, firstPick.path);
+      const chooser = page.waitForEvent('filechooser');
+      await shown(page, 'comm-session-file').tap();
+      await (await chooser).setFiles({
+        name: 'attendees.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('Ravi, Anita, Suresh'),
+      });
+      await shownText(page, 'Please choose a .jpg, .pdf, .png or .ppt file').waitFor();
+      assert.equal(await fieldValue(page, 'comm-session-file'), basename(firstPick.path));
       const pdf = await fillNewReport(page, entry, 'dealer1-older-month');
       await shown(page, 'comm-submit').tap();
       await shownText(page, successText).waitFor({ timeout: 60_000 });
