@@ -1,29 +1,14 @@
 import { type Envelope, envelopeFromJson, envelopeToJson } from '../../../api/envelope';
+import { type JsonRecord, type JsonValue, jsonMap, readRecord, readText } from '../../../api/json';
 import {
-  type JsonRecord,
-  type JsonValue,
-  jsonMap,
-  readInt,
-  readRecord,
-  readText,
-  readTextList,
-} from '../../../api/json';
+  readStoredReport,
+  type StoredReport,
+  storedReportLists,
+  storedReportScalars,
+} from '../../../api/storedReport';
 
-/** One dealer's improvement communication record for one month. */
-export type DealerData = {
-  year?: string;
-  month?: string;
-  monthId?: number;
-  status?: string;
-  improvementId?: number;
-  conductedBy?: string;
-  contactNumber?: string;
-  attendees?: number;
-  bulletinExplainDate?: string;
-  sessionFiles?: string[];
-  attendeesSheetFiles?: string[];
-  bulletinUrl?: string;
-};
+/** One dealer's improvement communication record for one month, with the month's bulletin. */
+export type DealerData = StoredReport & { bulletinUrl?: string };
 
 /** GetDealerData's payload: no record when the dealer filed none for the month. */
 export type ResultObject = { dealerData?: DealerData };
@@ -32,33 +17,14 @@ export type getSingleDealerData = Envelope<ResultObject>;
 
 export const DealerData = {
   fromJson: (json: JsonRecord): DealerData => ({
-    year: readText(json, 'Year'),
-    month: readText(json, 'Month'),
-    monthId: readInt(json, 'MonthId'),
-    status: readText(json, 'Status'),
-    improvementId: readInt(json, 'ImprovementId'),
-    conductedBy: readText(json, 'ConductedBy'),
-    contactNumber: readText(json, 'ContactNumber'),
-    attendees: readInt(json, 'Attendees'),
-    bulletinExplainDate: readText(json, 'BulletinExplainDate'),
-    sessionFiles: readTextList(json, 'SessionFiles'),
-    attendeesSheetFiles: readTextList(json, 'AttendeesSheetFiles'),
+    ...readStoredReport(json),
     bulletinUrl: readText(json, 'BulletinUrl'),
   }),
   /** All twelve keys, the two lists included, with null for an absent value. */
   toJson: (record: DealerData): JsonValue =>
     jsonMap([
-      ['Year', record.year],
-      ['Month', record.month],
-      ['MonthId', record.monthId],
-      ['Status', record.status],
-      ['ImprovementId', record.improvementId],
-      ['ConductedBy', record.conductedBy],
-      ['ContactNumber', record.contactNumber],
-      ['Attendees', record.attendees],
-      ['BulletinExplainDate', record.bulletinExplainDate],
-      ['SessionFiles', record.sessionFiles],
-      ['AttendeesSheetFiles', record.attendeesSheetFiles],
+      ...storedReportScalars(record),
+      ...storedReportLists(record),
       ['BulletinUrl', record.bulletinUrl],
     ]),
 };

@@ -7,27 +7,19 @@ import {
   readRecord,
   readRecordList,
   readText,
-  readTextList,
 } from '../../../api/json';
+import {
+  readStoredReport,
+  type StoredReport,
+  storedReportLists,
+  storedReportScalars,
+} from '../../../api/storedReport';
 
 /** One month the dealer may report; `status` "Done" (any letter case) means a report is stored. */
 export type MonthData = { monthId?: number; monthValue?: string; status?: string };
 
-/** One stored report; the file lists hold absolute addresses of what has arrived. */
-export type ImprovementMonthData = {
-  year?: string;
-  month?: string;
-  monthId?: number;
-  status?: string;
-  improvementId?: number;
-  conductedBy?: string;
-  contactNumber?: string;
-  attendees?: number;
-  /** A date-time text whose part before "T" is yyyy-MM-dd. */
-  bulletinExplainDate?: string;
-  sessionFiles?: string[];
-  attendeesSheetFiles?: string[];
-};
+/** One stored report of the dealer's. */
+export type ImprovementMonthData = StoredReport;
 
 /** The bulletin document (a PDF address) of one month. */
 export type BulletinData = { bulletinUrl?: string; monthId?: number };
@@ -67,37 +59,9 @@ export const MonthData = {
 };
 
 export const ImprovementMonthData = {
-  fromJson: (json: JsonRecord): ImprovementMonthData => ({
-    year: readText(json, 'Year'),
-    month: readText(json, 'Month'),
-    monthId: readInt(json, 'MonthId'),
-    status: readText(json, 'Status'),
-    improvementId: readInt(json, 'ImprovementId'),
-    conductedBy: readText(json, 'ConductedBy'),
-    contactNumber: readText(json, 'ContactNumber'),
-    attendees: readInt(json, 'Attendees'),
-    bulletinExplainDate: readText(json, 'BulletinExplainDate'),
-    sessionFiles: readTextList(json, 'SessionFiles'),
-    attendeesSheetFiles: readTextList(json, 'AttendeesSheetFiles'),
-  }),
+  fromJson: readStoredReport,
   toJson: (record: ImprovementMonthData): JsonValue =>
-    withPresent(
-      jsonMap([
-        ['Year', record.year],
-        ['Month', record.month],
-        ['MonthId', record.monthId],
-        ['Status', record.status],
-        ['ImprovementId', record.improvementId],
-        ['ConductedBy', record.conductedBy],
-        ['ContactNumber', record.contactNumber],
-        ['Attendees', record.attendees],
-        ['BulletinExplainDate', record.bulletinExplainDate],
-      ]),
-      [
-        ['SessionFiles', record.sessionFiles],
-        ['AttendeesSheetFiles', record.attendeesSheetFiles],
-      ],
-    ),
+    withPresent(jsonMap(storedReportScalars(record)), storedReportLists(record)),
 };
 
 export const BulletinData = {
