@@ -1,4 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
 import type { ScaleAlertOptions } from '../../../UI_utils/UIhelper';
 
