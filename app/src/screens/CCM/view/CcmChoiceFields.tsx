@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { TapField } from '../../FM_Observation/view/FormField';
+import { TapField } from '../../../UI_utils/FormField';
 
 type Props = {
   yearField: string;

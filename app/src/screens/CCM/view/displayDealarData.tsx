@@ -5,10 +5,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { AppBar } from '../../../UI_utils/AppBar';
+import { TapField } from '../../../UI_utils/FormField';
 import { Screen } from '../../../UI_utils/Screen';
 import { type ScreenDialogs, useDialogs } from '../../../UI_utils/useDialogs';
 import { AttendanceSheetImage } from './AttendanceSheetImage';
-import { DetailField } from './DetailField';
 import { openBulletin, openSessionFile } from './detailLinks';
 import { type DealerDataFields, showsRecord } from './displayDealarDataFlow';
 import { useDealerData } from './useDealerData';
@@ -50,41 +50,45 @@ function RecordPage({ fields, dialogs }: { fields: DealerDataFields; dialogs: Sc
     );
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <DetailField
+      <TapField
         label="    Month*"
         value={fields.monthText}
         icon="menu-down"
+        inertIcon
         testID="detail-month"
       />
-      <DetailField
+      <TapField
         label="PDF File*"
         placeholder="PDF File*"
         value={fields.bulletinUrl}
         icon="file-pdf-box"
+        inertIcon
         onPress={() => openBulletin(fields.bulletinUrl)}
         testID="detail-bulletin"
       />
-      <DetailField label="Conducted By*" value={fields.conductedBy} testID="detail-conducted-by" />
-      <DetailField
+      <TapField label="Conducted By*" value={fields.conductedBy} testID="detail-conducted-by" />
+      <TapField
         label="    Bulletin Explain Date*"
         placeholder="  Bulletin Explain Date"
         value={fields.explainDate}
         testID="detail-date"
       />
-      <DetailField label="Contact Number*" value={fields.contactNumber} testID="detail-contact" />
-      <DetailField label="Attendees*" value={fields.attendees} testID="detail-attendees" />
-      <DetailField
+      <TapField label="Contact Number*" value={fields.contactNumber} testID="detail-contact" />
+      <TapField label="Attendees*" value={fields.attendees} testID="detail-attendees" />
+      <TapField
         placeholder="Attendees Sheet*"
         value=""
         icon="camera-plus"
+        inertIcon
         testID="detail-sheet"
       />
       <AttendanceSheetImage address={fields.attendanceSheet} onOpen={addNetworkImageDialog} />
-      <DetailField
+      <TapField
         label="Session File*"
         placeholder="Session File*"
         value={fields.sessionFile}
         icon="file"
+        inertIcon
         onPress={() => openSessionFile(fields.sessionFile)}
         testID="detail-session-file"
       />

@@ -2,10 +2,10 @@ import { type ReactNode, useRef } from 'react';
 import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
+import { fieldStyles, TapField, WithMessage } from '../../../UI_utils/FormField';
 import type { CommErrors } from './commFormRules';
 import type { CommForm } from './commFormState';
 import { ATTENDEES_MAX_DIGITS, commInputFilters } from './commInputFilters';
-import { fieldStyles, TapField, WithMessage } from './FormField';
 import { CONTACT_MAX } from './observationRules';
 
 export type CommTextField = 'conductedBy' | 'contactNumber' | 'attendees';

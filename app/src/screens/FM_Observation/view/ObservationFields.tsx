@@ -2,9 +2,9 @@ import { type Dispatch, type ReactNode, useRef } from 'react';
 import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
+import { fieldStyles, TapField, WithMessage } from '../../../UI_utils/FormField';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../Dialogs/SelectItemDialog';
-import { fieldStyles, TapField, WithMessage } from './FormField';
 import type { ChoiceKind, MasterState } from './masterData';
 import type { EntriesAction, ObservationEntries, TextField } from './observationEntries';
 import {

@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
 import { AppBar } from '../../../UI_utils/AppBar';
+import { fieldStyles } from '../../../UI_utils/FormField';
 import { OfflineView } from '../../../UI_utils/OfflineView';
 import { Screen } from '../../../UI_utils/Screen';
 import { UIhelper } from '../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../UI_utils/useDialogs';
 import { useObservationSubmission } from '../submission/useObservationSubmission';
-import { fieldStyles } from './FormField';
 import { isMasterMissing, type MasterState } from './masterData';
 import { ObservationFields } from './ObservationFields';
 import {

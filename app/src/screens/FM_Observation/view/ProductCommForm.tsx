@@ -6,6 +6,7 @@ import { primaryColor } from '../../../Constant/color';
 import { pickDate } from '../../../platform/datePicker';
 import { pickDocument } from '../../../platform/documentPicker';
 import { AppBar } from '../../../UI_utils/AppBar';
+import { fieldStyles } from '../../../UI_utils/FormField';
 import { _launchInBrowser, _launchURL } from '../../../UI_utils/launch';
 import { OfflineView } from '../../../UI_utils/OfflineView';
 import { Screen } from '../../../UI_utils/Screen';
@@ -27,7 +28,6 @@ import {
 } from './commFormEdits';
 import { type CommErrors, commFormErrors } from './commFormRules';
 import { fileAttachedText, pleaseUploadFileText } from './commFormState';
-import { fieldStyles } from './FormField';
 import { commBody } from './improvementData';
 import { getFileFromDevice, sessionFileTap } from './sessionFile';
 import { useAttendancePhoto } from './useAttendancePhoto';

@@ -1,9 +1,9 @@
 import type { Dispatch } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
+import { TapField } from '../../../UI_utils/FormField';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
 import type { SerialNumberEntry } from '../submission/observationBody';
-import { TapField } from './FormField';
 import type { EntriesAction } from './observationEntries';
 import { addSerialNoDialog } from './serialNoDialog';
 

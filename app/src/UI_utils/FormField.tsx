@@ -17,11 +17,12 @@ export function WithMessage({ error, children }: { error?: string; children: Rea
 }
 
 type TapFieldProps = {
-  label: string;
+  label?: string;
   value: string;
-  icon: string;
+  icon?: string;
   error?: string;
-  onPress: () => void;
+  /** Without an action the field only shows its value. */
+  onPress?: () => void;
   testID: string;
   /** Shown while the field is empty. */
   placeholder?: string;
@@ -31,16 +32,16 @@ type TapFieldProps = {
   inertIcon?: boolean;
 };
 
-/** A read-only field that opens something when tapped (a choice list, the serial dialog). */
+/** A read-only field that opens something when tapped (a choice list, a dialog, an address). */
 export function TapField(props: TapFieldProps) {
   const { label, value, icon, error, onPress, testID, placeholder, disabled, inertIcon } = props;
   return (
     <WithMessage error={error}>
       <Pressable
         onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
+        disabled={disabled || onPress === undefined}
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={label ?? placeholder}
         accessibilityState={disabled ? { disabled } : undefined}
         testID={testID}
       >
@@ -52,19 +53,15 @@ export function TapField(props: TapFieldProps) {
             value={value}
             editable={false}
             error={error !== undefined}
-            right={<TextInput.Icon icon={icon} />}
+            right={icon ? <TextInput.Icon icon={icon} /> : undefined}
             style={fieldStyles.input}
           />
         </View>
       </Pressable>
-      {inertIcon ? (
+      {inertIcon && icon ? (
         // Beside the field's pressable, not inside it: on the web a click inside would still
-        // reach the field's press.
-        <View
-          style={styles.inertIcon}
-          onStartShouldSetResponder={() => true}
-          testID={`${testID}-icon`}
-        />
+        // reach the field's press. Its own press does nothing.
+        <Pressable onPress={() => {}} style={styles.inertIcon} testID={`${testID}-icon`} />
       ) : null}
     </WithMessage>
   );
