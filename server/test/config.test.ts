@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
-  test('defaults: port 8080, 30-day tokens, six reportable months, the limits of the issue', () => {
+  test('defaults: port 8080, 30-day tokens, six reportable months, the login and upload limits', () => {
     const config = loadConfig({});
     assert.equal(config.port, 8080);
     assert.equal(config.tokenTtlDays, 30);

@@ -24,7 +24,7 @@ describe('Login', () => {
   });
   after(() => server.close());
 
-  test('a dealer gets its identity and a token, CCM fields null, in the documented order', async () => {
+  test('a dealer gets its identity and a token, CCM fields null, in the order the app reads them', async () => {
     const reply = await server.post('Login', { UserName: 'dealer_a1', Password: 'Test-pass-1' });
     assert.equal(reply.status, 200);
     assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');

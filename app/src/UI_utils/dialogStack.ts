@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 /** An open dialog; `closed` settles once it has left the screen (after its exit animation). */
 export type DialogHandle = { close(): void; readonly closed: Promise<void> };
 
-export type DialogSpec = {
+export type DialogOptions = {
   /** A tap on the barrier closes the dialog. */
   barrierDismissible: boolean;
   /** What the back key does while this dialog is on top. */
@@ -13,7 +13,7 @@ export type DialogSpec = {
   render: (dialog: DialogHandle) => ReactNode;
 };
 
-export type DialogEntry = DialogSpec & {
+export type DialogEntry = DialogOptions & {
   id: number;
   closing: boolean;
   handle: DialogHandle;
@@ -23,7 +23,7 @@ export type DialogEntry = DialogSpec & {
 export type DialogStack = {
   entries(): readonly DialogEntry[];
   subscribe(listener: () => void): () => void;
-  open(spec: DialogSpec): DialogHandle;
+  open(options: DialogOptions): DialogHandle;
   /** Removes a closing dialog once its exit animation has run. */
   finish(id: number): void;
   /** The back key: true when a dialog took it (closed, or refused silently). */
@@ -61,11 +61,11 @@ export function createDialogStack(): DialogStack {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    open(spec) {
+    open(options) {
       const id = nextId++;
       const closed = new Promise<void>((resolve) => settle.set(id, resolve));
       const handle: DialogHandle = { close: () => close(id), closed };
-      publish([...entries, { ...spec, id, closing: false, handle }]);
+      publish([...entries, { ...options, id, closing: false, handle }]);
       return handle;
     },
     finish,

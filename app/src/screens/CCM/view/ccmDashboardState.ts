@@ -86,7 +86,7 @@ export type CcmMonthlyBody = {
 
 export const ccmDataBody = (ccmId: number | undefined): CcmDataBody => ({ CCMId: ccmId ?? null });
 
-/** Keys in the order the backend documents: CCM, month, year. */
+/** Keys in the order the backend reads them: CCM, month, year. */
 export const ccmMonthlyBody = (
   state: CcmDashboardState,
   ccmId: number | undefined,

@@ -51,7 +51,7 @@ export const initialDealerDataState: DealerDataState = { loading: true, fields: 
 export const showsRecord = (state: DealerDataState): boolean =>
   !state.loading && state.reply !== undefined && state.fields.monthText !== '';
 
-/** GetDealerData's body, keys in the order the backend documents them. */
+/** GetDealerData's body, keys in the order the backend reads them. */
 export const loadDealerData = (params: DealerDataParams) => ({
   DealerId: params.dealerId,
   MonthId: params.monthId,

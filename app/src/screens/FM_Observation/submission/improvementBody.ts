@@ -1,6 +1,6 @@
 import type { CommForm } from '../view/commFormState';
 
-/** The SubmitImprovement request; the member order is the order the backend documents. */
+/** The SubmitImprovement request; members in the order the backend reads them. */
 export type ImprovementBody = {
   conductedBy: string;
   contactNumber: string;

@@ -18,7 +18,7 @@ const filled: ObservationValues = {
 };
 
 describe('buildObservationBody', () => {
-  test('writes the keys in the documented order with texts untrimmed', () => {
+  test('writes the keys in the order the backend reads them, texts untrimmed', () => {
     const text = JSON.stringify(buildObservationBody(filled, 7));
     expect(text).toBe(
       '{"DealerId":7,"ReportedBy":" Ravi Kumar ","ContactNumber":"9876543210",' +

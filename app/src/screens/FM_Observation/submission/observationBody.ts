@@ -16,7 +16,7 @@ export type ObservationValues = {
   implementSerialNumbers: readonly SerialNumberEntry[];
 };
 
-/** The SubmitObservation request; the member order is the order the backend documents. */
+/** The SubmitObservation request; members in the order the backend reads them. */
 export type ObservationBody = {
   DealerId: number | null;
   ReportedBy: string;
