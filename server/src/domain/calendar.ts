@@ -49,3 +49,14 @@ export function reportableMonths(now: Date, count: number): CalendarMonth[] {
 export function isoDate(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
+
+/** The furthest any time zone is ahead of UTC (Line Islands, UTC+14). */
+const furthestAheadMs = 14 * 60 * 60 * 1000;
+
+/**
+ * The latest date that is today somewhere: a dealer's phone takes "today" in its own time zone,
+ * so a dealer east of UTC files tomorrow's UTC date for hours after local midnight.
+ */
+export function latestLocalDate(now: Date): string {
+  return isoDate(new Date(now.getTime() + furthestAheadMs));
+}

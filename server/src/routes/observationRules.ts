@@ -3,14 +3,16 @@ import { z } from 'zod';
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 export const mobileNumber = z.string().regex(/^[6-9]\d{9}$/, 'Please enter valid mobile number');
 
-/** The observation as the app sends it, held to the rules its form applies. */
+/**
+ * The observation as the app sends it, held to the rules its form applies and no stricter: a
+ * name has no length bound of its own (the request body limit holds it), as the form has none.
+ */
 export const observationBody = z
   .object({
     DealerId: id.nullable(),
     ReportedBy: z
       .string()
       .min(1, 'Reported By cannot be empty')
-      .max(100)
       .regex(/^[a-zA-Z -]+$/, 'only letters, spaces and hyphens are allowed'),
     ContactNumber: mobileNumber,
     MachineTypeId: id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { isoDate } from '../domain/calendar.ts';
+import { isoDate, latestLocalDate } from '../domain/calendar.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
 import { runStoring, sendOutcome } from '../http/idempotency.ts';
@@ -11,14 +11,13 @@ import { dealerMonths } from './improvementData.ts';
 import { mobileNumber } from './observationRules.ts';
 
 export const earliestExplainDate = '2015-08-01';
-export const maxAttendees = 10_000;
+/** The most the form's five-digit attendees field can hold. */
+export const maxAttendees = 99_999;
 
 const improvementBody = z
   .object({
-    conductedBy: z
-      .string()
-      .max(100)
-      .regex(/^[a-zA-Z -]*[a-zA-Z][a-zA-Z -]*$/, 'only letters, spaces and hyphens are allowed'),
+    // The form only asks for a text of these characters, so a name of spaces or hyphens passes.
+    conductedBy: z.string().regex(/^[a-zA-Z -]+$/, 'only letters, spaces and hyphens are allowed'),
     contactNumber: mobileNumber,
     attendees: z.number().int().min(0).max(maxAttendees),
     dealerId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).nullable(),
@@ -44,7 +43,7 @@ export function submitImprovementRoute(app: FastifyInstance, ctx: AppContext): v
       const explained = body.bulletinExplainDate;
       if (explained === null)
         throw new ApiError(400, 'Please select the date the bulletin was explained.');
-      if (explained < earliestExplainDate || explained > isoDate(ctx.now())) {
+      if (explained < earliestExplainDate || explained > latestLocalDate(ctx.now())) {
         throw new ApiError(
           400,
           `The explained-on date must lie between ${earliestExplainDate} and today.`,

@@ -110,7 +110,7 @@ export async function startTestServer(
       const form = new FormData();
       for (const part of parts) {
         if ('field' in part) form.append(part.field, part.value);
-        else form.append('File', new Blob([part.file]), part.name);
+        else form.append('File', new Blob([new Uint8Array(part.file)]), part.name);
       }
       const response = await fetch(`${url}/Corvane/api/${name}`, {
         method: 'POST',

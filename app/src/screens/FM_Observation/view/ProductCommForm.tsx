@@ -17,7 +17,7 @@ import { SelectItemDialog } from '../Dialogs/SelectItemDialog';
 import { useImprovementSubmission } from '../submission/useImprovementSubmission';
 import { CommFormFields, type CommTextField } from './CommFormFields';
 import { CommPhotos } from './CommPhotos';
-import { EARLIEST_EXPLAIN_DATE } from './commDates';
+import { explainDateRange } from './commDates';
 import {
   withCameraStart,
   withExplainDate,
@@ -76,11 +76,7 @@ export function ProductCommForm() {
   const chooseDate = async () => {
     UIhelper.dismissKeyboard();
     const today = new Date();
-    const picked = await pickDate(dialogs.host, {
-      initial: today,
-      earliest: EARLIEST_EXPLAIN_DATE,
-      latest: today,
-    });
+    const picked = await pickDate(dialogs.host, explainDateRange(today));
     editForm((current) => withExplainDate(current, picked, today));
   };
 

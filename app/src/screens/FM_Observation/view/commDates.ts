@@ -1,9 +1,18 @@
+import type { DateRange } from '../../../platform/dayText';
+
 /** The explained-on date: the texts the date field shows and the text sent. */
 
 export type DateTexts = { field: string; sent: string };
 
-/** The date picker's earliest day. */
-export const EARLIEST_EXPLAIN_DATE = new Date(2015, 7, 1);
+/**
+ * The days the date picker offers: from 1 August 2015 up to today on the phone's clock, both
+ * local days (the earliest is built each time, in the time zone the phone has now).
+ */
+export const explainDateRange = (today: Date): DateRange => ({
+  initial: today,
+  earliest: new Date(2015, 7, 1),
+  latest: today,
+});
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -56,8 +56,8 @@ describe('commFormErrors', () => {
       { contactNumber: 'Please enter valid mobile number' },
     ],
     [
-      'a count beyond exact integers',
-      withTexts({ attendees: '99999999999999999999' }),
+      'a count above the largest the backend takes',
+      withTexts({ attendees: '100000' }),
       { attendees: 'Attendees count is too large' },
     ],
     [

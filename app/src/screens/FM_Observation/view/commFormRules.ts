@@ -1,4 +1,5 @@
 import { type CommForm, fileAttachedText, storedSessionAddress } from './commFormState';
+import { MAX_ATTENDEES } from './commInputFilters';
 import { contactNumberError } from './observationRules';
 
 export type CommField =
@@ -8,12 +9,10 @@ export type CommErrors = Partial<Record<CommField, string>>;
 
 const whenEmpty = (text: string, message: string) => (text === '' ? message : undefined);
 
-/** Larger counts cannot be sent as an exact JSON integer. */
+/** The count must be one the backend takes, whatever the field's digit filter lets through. */
 export function attendeesError(text: string): string | undefined {
   if (text === '') return 'Please Enter Attendees Count';
-  return Number.isSafeInteger(Number.parseInt(text, 10))
-    ? undefined
-    : 'Attendees count is too large';
+  return Number.parseInt(text, 10) <= MAX_ATTENDEES ? undefined : 'Attendees count is too large';
 }
 
 /**

@@ -1,7 +1,9 @@
 import { inputFilters } from './observationRules';
 
-/** Five digits hold every count the backend takes (it refuses more than 10,000 attendees). */
-export const ATTENDEES_MAX_DIGITS = 5;
+/** The largest attendee count the backend takes. */
+export const MAX_ATTENDEES = 99_999;
+/** The attendees field holds as many digits as the largest count has. */
+export const ATTENDEES_MAX_DIGITS = String(MAX_ATTENDEES).length;
 
 /** Typed or pasted text loses the characters its field of the communication form does not take. */
 export const commInputFilters = {
