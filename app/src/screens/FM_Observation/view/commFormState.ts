@@ -75,6 +75,18 @@ export function storedSessionAddress(form: CommForm): string | undefined {
 }
 
 /**
+ * The photo and the session file picked on the phone belong to the month they were picked for;
+ * another month starts without them, so they can never be uploaded to that month's report.
+ */
+export const withoutPickedFiles = (form: CommForm): CommForm => ({
+  ...form,
+  attendancePhotoFiles: [],
+  attendancePhotoPaths: [],
+  sessionFile: undefined,
+  sessionFileName: undefined,
+});
+
+/**
  * An empty new report. The date and the session file are asked for again (their fields are
  * empty and the marker is gone); a fresh pick replaces the values kept here.
  */

@@ -1,6 +1,9 @@
 import type { ExchangeResult } from '../../../api/exchangeResult';
 import { internalServerErrorText, unreachableText } from '../../../api/failureText';
 import { getImprovementData } from '../PODO/getImprovementData';
+import { improvementUploads } from '../submission/improvementUploads';
+import { withPhotoAccepted, withPhotoPicked, withSessionFile } from './commFormEdits';
+import { commFormErrors } from './commFormRules';
 import { sheetUploadedText } from './commFormState';
 import {
   applyImprovementResult,
@@ -190,6 +193,34 @@ describe('chooseMonth', () => {
       showStoredPhotoArea: false,
       showSubmit: true,
     });
+  });
+
+  test.each([
+    [
+      'a done month missing both files',
+      makeStoredReport(12, { sessionFiles: [], attendeesSheetFiles: [] }),
+    ],
+    ['a done month missing only its photo', makeStoredReport(12, { attendeesSheetFiles: [] })],
+  ])('files picked for one month are neither sent nor counted for %s', (_case, stored) => {
+    const loaded = load(makeImprovementReply({ months, reports: [stored] })).state;
+    const november = chooseMonth(loaded, 1).state;
+    const picked = withSessionFile(
+      withPhotoAccepted(withPhotoPicked(november.form), {
+        uri: 'file:///nov-sheet.jpg',
+        name: 'nov-sheet.jpg',
+        size: 9,
+        width: 4,
+        height: 3,
+      }),
+      { uri: 'file:///nov-talk.pdf', name: 'nov-talk.pdf', size: 9 },
+    );
+    expect(improvementUploads(picked)).toHaveLength(2);
+
+    const { form } = chooseMonth({ ...november, form: picked }, 0).state;
+    expect(form.showSubmit).toBe(true);
+    expect(improvementUploads(form)).toEqual([]);
+    expect(form).toMatchObject({ attendancePhotoPaths: [], sessionFileName: undefined });
+    expect(commFormErrors(form).sheet).toBe('Upload Attendance photo');
   });
 
   test('a month without its own bulletin keeps the bulletin shown; an empty name shows the prompt', () => {

@@ -7,7 +7,13 @@ import type {
   ImprovementMonthData,
   MonthData,
 } from '../PODO/getImprovementData';
-import { type CommForm, editControl, initialCommForm, resetToNewReport } from './commFormState';
+import {
+  type CommForm,
+  editControl,
+  initialCommForm,
+  resetToNewReport,
+  withoutPickedFiles,
+} from './commFormState';
 
 /** The months, stored reports and bulletins of the last successful reply, and the current month. */
 export type ImprovementState = {
@@ -140,10 +146,10 @@ export function chooseMonth(state: CommState, index: number): MonthChoice {
   if (month === undefined) return { state: chosen, reload: false };
   const monthId = month.monthId ?? 0;
   const bulletin = improvement.bulletinList?.filter((entry) => entry.monthId === monthId).at(-1);
-  const shown: CommForm = {
+  const shown: CommForm = withoutPickedFiles({
     ...chosen.form,
     texts: { ...chosen.form.texts, bulletin: bulletin?.bulletinUrl ?? chosen.form.texts.bulletin },
-  };
+  });
   const done = isDone(month.status);
   return {
     state: {
