@@ -8,6 +8,19 @@ export const filterUserText = (text: string): string =>
 
 export const filterPasswordText = (text: string): string => text.slice(0, MAX_FIELD_LENGTH);
 
+/**
+ * The field's new text after an edit, or undefined when the filter left it as it was (a refused
+ * character or a 21st one): such an edit changes nothing, the button's look included.
+ */
+export function editedText(
+  current: string,
+  typed: string,
+  filter: (text: string) => string,
+): string | undefined {
+  const text = filter(typed);
+  return text === current ? undefined : text;
+}
+
 export type LoginErrors = { user?: string; password?: string };
 
 export function validateLogin(user: string, password: string): LoginErrors {

@@ -127,6 +127,41 @@ describe('LoginShared validation and button states', () => {
     expect(buttonShows('LOGIN')).toBeTruthy();
   });
 
+  test.each([
+    ['a full stop in the user field', () => fireEvent.changeText(userField(), 'dealer1.')],
+    [
+      'a 21st character in the password',
+      () => fireEvent.changeText(passwordField(), 'p'.repeat(21)),
+    ],
+  ])('%s changes nothing: RETRY stays', async (_case, type) => {
+    await openLogin();
+    fillIn('dealer1', 'p'.repeat(20));
+    replyWith({
+      StatusCode: '200',
+      StatusMsg: 'Invalid user name or password',
+      ResultObject: null,
+    });
+    await pressLogin();
+    expect(buttonShows('RETRY')).toBeTruthy();
+    type();
+    expect(buttonShows('RETRY')).toBeTruthy();
+    expect(userField().props.value).toBe('dealer1');
+  });
+
+  test('Enter in the password field presses LOGIN', async () => {
+    await openLogin();
+    fillIn('dealer1', 'pw');
+    replyWith({
+      StatusCode: '200',
+      StatusMsg: 'Invalid user name or password',
+      ResultObject: null,
+    });
+    fireEvent(passwordField(), 'submitEditing');
+    await act(async () => {});
+    expect(send.mock.calls[0]?.[1]).toEqual({ UserName: 'dealer1', Password: 'pw' });
+    expect(buttonShows('RETRY')).toBeTruthy();
+  });
+
   test('without a network nothing is sent and the long toast asks for a connection', async () => {
     await openLogin();
     fillIn('dealer1', 'pw');

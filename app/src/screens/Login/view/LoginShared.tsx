@@ -21,6 +21,7 @@ import { UIhelper } from '../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../UI_utils/useDialogs';
 import { type ButtonState, logIn } from '../loginFlow';
 import {
+  editedText,
   filterPasswordText,
   filterUserText,
   hasErrors,
@@ -86,8 +87,15 @@ export function LoginShared({ navigation }: Props) {
     return true;
   };
 
-  const onFieldChange = (apply: () => void) => {
-    apply();
+  const onFieldChange = (
+    current: string,
+    typed: string,
+    filter: (text: string) => string,
+    set: (text: string) => void,
+  ) => {
+    const text = editedText(current, typed, filter);
+    if (text === undefined) return;
+    set(text);
     setButtonState(0);
   };
 
@@ -100,7 +108,7 @@ export function LoginShared({ navigation }: Props) {
             <TextInput
               label="User"
               value={user}
-              onChangeText={(text) => onFieldChange(() => setUser(filterUserText(text)))}
+              onChangeText={(text) => onFieldChange(user, text, filterUserText, setUser)}
               maxLength={MAX_FIELD_LENGTH}
               autoFocus
               autoCapitalize="none"
@@ -118,9 +126,13 @@ export function LoginShared({ navigation }: Props) {
               ref={passwordFocus}
               label="Password"
               value={password}
-              onChangeText={(text) => onFieldChange(() => setPassword(filterPasswordText(text)))}
+              onChangeText={(text) =>
+                onFieldChange(password, text, filterPasswordText, setPassword)
+              }
               maxLength={MAX_FIELD_LENGTH}
               secureTextEntry={passwordHidden}
+              returnKeyType="go"
+              onSubmitEditing={validateUser}
               autoCapitalize="none"
               autoCorrect={false}
               error={errors.password !== undefined}
