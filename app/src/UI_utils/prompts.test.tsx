@@ -8,6 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AppConstant } from '../Constant/AppConstant';
 import { exitApp } from '../platform/exit';
+import { preferences } from '../platform/preferences';
 import { sessionStore } from '../session/sessionStore';
 import { DialogHarness } from '../test/DialogHarness';
 import { render, stackRouteNames } from '../test/render';
@@ -78,14 +79,19 @@ describe('exit prompt', () => {
 });
 
 describe('logout prompt', () => {
-  test('OK forgets every session key and opens the login above the dashboard', async () => {
-    sessionStore.setString(AppConstant.DEALER_NAME, 'Dealer One');
-    sessionStore.setString(AppConstant.TOKEN_NUMBER, 'secret');
-    sessionStore.setInt(AppConstant.DEALER_ID, 7);
+  async function openLogoutPrompt() {
     const navigationRef = createNavigationContainerRef<ParamListBase>();
     const dialogs = renderDashboard(navigationRef);
     act(() => void dialogs.showLogoutPrompt());
     await settle();
+    return navigationRef;
+  }
+
+  test('OK forgets every session key and opens the login above the dashboard', async () => {
+    sessionStore.setString(AppConstant.DEALER_NAME, 'Dealer One');
+    sessionStore.setString(AppConstant.TOKEN_NUMBER, 'secret');
+    sessionStore.setInt(AppConstant.DEALER_ID, 7);
+    const navigationRef = await openLogoutPrompt();
     expect(screen.getByText('Logout!')).toBeTruthy();
     expect(screen.getByText('Do you want to logout?')).toBeTruthy();
 
@@ -95,12 +101,30 @@ describe('logout prompt', () => {
     expect(stackRouteNames(navigationRef)).toEqual(['dashboard', 'LoginShared']);
   });
 
+  test('a store that never finishes clearing does not keep the user on the dashboard', async () => {
+    sessionStore.setString(AppConstant.DEALER_NAME, 'Dealer One');
+    await sessionStore.flush();
+    let release = () => {};
+    const hang = jest
+      .spyOn(preferences, 'removeMany')
+      .mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+    try {
+      const navigationRef = await openLogoutPrompt();
+      fireEvent.press(screen.getByText('OK'));
+      await settle();
+      expect(hang).toHaveBeenCalled();
+      expect(sessionStore.has(AppConstant.DEALER_NAME)).toBe(false);
+      expect(stackRouteNames(navigationRef)).toEqual(['dashboard', 'LoginShared']);
+    } finally {
+      // Later writes queue behind the stuck one; let it finish for the tests that follow.
+      release();
+      hang.mockRestore();
+    }
+  });
+
   test('CANCEL closes the prompt and keeps the session and the screen', async () => {
     sessionStore.setString(AppConstant.CCM_NAME, 'Reviewer');
-    const navigationRef = createNavigationContainerRef<ParamListBase>();
-    const dialogs = renderDashboard(navigationRef);
-    act(() => void dialogs.showLogoutPrompt());
-    await settle();
+    const navigationRef = await openLogoutPrompt();
     fireEvent.press(screen.getByText('CANCEL'));
     await settle();
     expect(screen.queryByText('Logout!')).toBeNull();

@@ -58,10 +58,9 @@ export function showLogoutPrompt(
     {
       label: 'OK',
       onConfirm: () => {
-        sessionStore
-          .clear()
-          .catch((error: unknown) => console.log(error))
-          .finally(() => navigation.dispatch(StackActions.push('LoginShared')));
+        // The store's view is empty at once; a slow or stuck disk must not hold the user here.
+        sessionStore.clear().catch((error: unknown) => console.log(error));
+        navigation.dispatch(StackActions.push('LoginShared'));
       },
     },
     'CANCEL',
