@@ -13,6 +13,11 @@ type ScreenProps = {
   dialogs: ScreenDialogs;
   /** The screen's own back-key answer (after open dialogs); true refuses to leave. */
   onBackPress?: () => boolean;
+  /**
+   * False on the screens that never leave by the back key (the login, the dashboards): the iOS
+   * edge swipe would take them away all the same.
+   */
+  swipeBack?: boolean;
   testID?: string;
   children: ReactNode;
 };
@@ -22,11 +27,11 @@ type ScreenProps = {
  * screen's dialogs and snackbar above its content. Dialogs belong to the screen, so a page
  * pushed later covers them and going back shows them again.
  */
-export function Screen({ dialogs, onBackPress, testID, children }: ScreenProps) {
+export function Screen({ dialogs, onBackPress, swipeBack = true, testID, children }: ScreenProps) {
   const { host } = dialogs;
   useBackHandler(() => host.dialogs.handleBack() || (onBackPress?.() ?? false));
   useEffect(() => () => host.dialogs.dispose(), [host]);
-  useNoSwipeBackUnderDialogs(host.dialogs);
+  useSwipeBack(host.dialogs, swipeBack);
   return (
     // The test id sits on a view of its own: ImageBackground hands it to the picture, not the frame.
     <View style={styles.fill} testID={testID}>
@@ -48,9 +53,10 @@ export function Screen({ dialogs, onBackPress, testID, children }: ScreenProps) 
 
 /**
  * The iOS edge swipe would take the page away from under a dialog that refuses the back key
- * (the loading dialog while a submission runs), so it is off while any dialog is open.
+ * (the loading dialog while a submission runs), so it is off while any dialog is open, and
+ * always on a screen that refuses the back key itself.
  */
-function useNoSwipeBackUnderDialogs(dialogs: DialogStack): void {
+function useSwipeBack(dialogs: DialogStack, allowed: boolean): void {
   const navigation = useNavigation();
   const anyOpen = useSyncExternalStore(
     dialogs.subscribe,
@@ -58,8 +64,8 @@ function useNoSwipeBackUnderDialogs(dialogs: DialogStack): void {
     () => false,
   );
   useEffect(() => {
-    navigation.setOptions({ gestureEnabled: anyOpen ? false : undefined });
-  }, [navigation, anyOpen]);
+    navigation.setOptions({ gestureEnabled: allowed && !anyOpen ? undefined : false });
+  }, [navigation, allowed, anyOpen]);
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,9 @@ async function openDashboard() {
   return {
     routeNames: () => stackRouteNames(navigationRef),
     params: () => navigationRef.getRootState()?.routes.at(-1)?.params,
+    /** The iOS edge swipe of the page on top. */
+    gesture: () =>
+      (navigationRef.getCurrentOptions() as { gestureEnabled?: boolean }).gestureEnabled,
   };
 }
 
@@ -39,6 +42,7 @@ describe('dashboard', () => {
     fireEvent.press(screen.getByText(text));
     await settle();
     expect(app.routeNames()).toEqual(['dashboard', route]);
+    expect(app.gesture()).toBeUndefined();
   });
 
   test('logout asks first; CANCEL keeps the session, OK clears it and opens the login above', async () => {
@@ -57,8 +61,9 @@ describe('dashboard', () => {
     expect(sessionStore.has(AppConstant.TOKEN_NUMBER)).toBe(false);
   });
 
-  test('the back key asks before exiting and NO keeps the dashboard', async () => {
+  test('the back key asks before exiting and NO keeps the dashboard; no edge swipe leaves it', async () => {
     const app = await openDashboard();
+    expect(app.gesture()).toBe(false);
     act(() => {
       expect(pressBack()).toBe(true);
     });
@@ -67,6 +72,7 @@ describe('dashboard', () => {
     await settle();
     expect(screen.queryByText('Exit!')).toBeNull();
     expect(app.routeNames()).toEqual(['dashboard']);
+    expect(app.gesture()).toBe(false);
   });
 
   test('without a network the offline body titled "Dashboard" replaces the tiles, and they return', async () => {

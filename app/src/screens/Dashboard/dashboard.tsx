@@ -40,7 +40,7 @@ export function Dashboard({ navigation }: Props) {
   };
 
   return (
-    <Screen dialogs={dialogs} onBackPress={_onBackPressed} testID="dashboard">
+    <Screen dialogs={dialogs} onBackPress={_onBackPressed} swipeBack={false} testID="dashboard">
       <OfflineView title={TITLE}>
         <AppBar
           title={TITLE}

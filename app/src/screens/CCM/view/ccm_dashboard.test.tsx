@@ -77,6 +77,9 @@ async function openDashboard() {
     view,
     routeNames: () => stackRouteNames(navigationRef),
     params: () => navigationRef.getRootState()?.routes.at(-1)?.params,
+    /** The iOS edge swipe of the page on top. */
+    gesture: () =>
+      (navigationRef.getCurrentOptions() as { gestureEnabled?: boolean }).gestureEnabled,
   };
 }
 
@@ -236,9 +239,10 @@ describe('ccm_dashboard', () => {
     expect(launch).toHaveBeenCalledWith('http://host/Corvane/Media/Bulletin/march.pdf');
   });
 
-  test('back asks before exiting; logout asks and clears the session', async () => {
+  test('back asks before exiting, and no edge swipe leaves; logout asks and clears the session', async () => {
     answer(ccmReplyJson());
-    await openDashboard();
+    const app = await openDashboard();
+    expect(app.gesture()).toBe(false);
     act(() => {
       expect(pressBack()).toBe(true);
     });
@@ -246,6 +250,7 @@ describe('ccm_dashboard', () => {
     fireEvent.press(screen.getByText('NO'));
     await settle(dialogEntranceMs);
     expect(screen.queryByText('Exit!')).toBeNull();
+    expect(app.gesture()).toBe(false);
 
     fireEvent.press(screen.getByTestId('ccm-logout'));
     expect(screen.getByText('Do you want to logout?')).toBeTruthy();

@@ -80,7 +80,7 @@ export function CcmDashboard({ navigation }: Props) {
   );
 
   return (
-    <Screen dialogs={dialogs} onBackPress={_onBackPressed} testID="ccm-dashboard">
+    <Screen dialogs={dialogs} onBackPress={_onBackPressed} swipeBack={false} testID="ccm-dashboard">
       <OfflineView title={TITLE}>
         <AppBar
           title={TITLE}

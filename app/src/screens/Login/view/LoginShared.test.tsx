@@ -57,7 +57,12 @@ async function openLogin() {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   render(<RootStack />, { asScreen: false, navigationRef });
   act(() => navigationRef.reset({ index: 0, routes: [{ name: 'LoginShared' }] }));
-  return { routeNames: () => stackRouteNames(navigationRef) };
+  return {
+    routeNames: () => stackRouteNames(navigationRef),
+    /** The iOS edge swipe of the page on top. */
+    gesture: () =>
+      (navigationRef.getCurrentOptions() as { gestureEnabled?: boolean }).gestureEnabled,
+  };
 }
 
 const userField = () => screen.getByTestId('login-user');
@@ -306,8 +311,9 @@ describe('LoginShared back key', () => {
     expect(app.routeNames()).toEqual(['LoginShared', 'dashboard']);
   });
 
-  test('in any other state it asks before leaving and never closes the login', async () => {
+  test('in any other state it asks before leaving and never closes the login, nor lets a swipe', async () => {
     const app = await openLogin();
+    expect(app.gesture()).toBe(false);
     act(() => {
       expect(pressBack()).toBe(true);
     });
@@ -317,5 +323,6 @@ describe('LoginShared back key', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText('Exit!')).toBeNull();
     expect(app.routeNames()).toEqual(['LoginShared']);
+    expect(app.gesture()).toBe(false);
   });
 });

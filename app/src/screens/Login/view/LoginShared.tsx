@@ -100,7 +100,7 @@ export function LoginShared({ navigation }: Props) {
   };
 
   return (
-    <Screen dialogs={dialogs} onBackPress={_onBackPressed} testID="login">
+    <Screen dialogs={dialogs} onBackPress={_onBackPressed} swipeBack={false} testID="login">
       <OfflineView>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Image source={images.logo} style={styles.logo} resizeMode="contain" />
