@@ -27,6 +27,7 @@ import {
   storedPngWidth,
   storedReportOf,
 } from './support/ccmDatabase.ts';
+import { shownDate } from './support/communicationForm.ts';
 import { holdFirstRequest, sentBodies } from './support/heldRequests.ts';
 import { cutOffConsoleError, interceptOperation } from './support/interceptions.ts';
 import { choose, shown, shownText } from './support/observationForm.ts';
@@ -96,12 +97,12 @@ async function assertRecordPage(
     },
     {
       month: `   ${monthName(month.month)} ${month.year}`,
-      bulletin: bulletinPath === undefined ? '' : mediaAddress(server, bulletinPath),
+      bulletin: bulletinPath === undefined ? '' : 'Bulletin (PDF)',
       conductedBy: report.conductedBy,
-      date: `   ${report.bulletinExplainDate.split('T')[0]}`,
+      date: shownDate(report.bulletinExplainDate.split('T')[0] ?? ''),
       contact: report.contactNumber,
       attendees: String(report.attendees),
-      sessionFile: sessionFile === undefined ? '' : mediaAddress(server, sessionFile),
+      sessionFile: sessionFile === undefined ? '' : 'Session file (PDF)',
     },
   );
   const sheet = report.attendancePaths[0];

@@ -35,6 +35,8 @@ const entry: CommunicationEntry = {
 };
 
 const mediaAddress = (server: RunningServer, path: string) => `${server.url}/Corvane/Media/${path}`;
+/** A stored session file (a PDF in these tests) shows what it is; its address stays behind the tap. */
+const storedSessionText = 'Session file (PDF)';
 
 /** The badge of the dealer's row on the CCM dashboard, after signing in as the CCM. */
 async function ccmBadgeOf(page: Page, server: RunningServer, userName: string) {
@@ -149,7 +151,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
         assert.equal(await isEditable(page, field), false, `${field} is read-only`);
       }
       assert.equal(await fieldValue(page, 'comm-sheet'), 'Attendess Sheet is Uploaded');
-      assert.match(await fieldValue(page, 'comm-session-file'), /Media\/Attendees/);
+      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
       assert.equal(await shown(page, 'comm-submit').count(), 0);
       const stored = await storedPhotoLoaded(page);
       assert.ok(stored.src.endsWith(sheet.path), `${stored.src} is the stored ${sheet.path}`);
@@ -198,7 +200,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       await shownText(page, 'Ok').tap();
       await openCommunicationTile(page);
       await storedPhotoLoaded(page);
-      assert.match(await fieldValue(page, 'comm-session-file'), /Media\/Attendees/);
+      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
       assert.equal(await shown(page, 'comm-submit').count(), 0);
     },
   );
@@ -357,7 +359,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       await page.goBack();
       await shown(page, 'obs-photo-full').waitFor({ state: 'detached' });
       await assertIconInert(page, 'comm-bulletin', mediaAddress(server, bulletin));
-      assert.equal(await fieldValue(page, 'comm-session-file'), mediaAddress(server, session.path));
+      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
       await assertTapOpens(page, 'comm-session-file', mediaAddress(server, session.path));
     },
   );

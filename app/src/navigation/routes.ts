@@ -8,7 +8,8 @@ export type RootStackParamList = {
   ccm_dashboard: TransitionParams;
   ObservationForm: TransitionParams;
   ProductCommForm: undefined;
-  displayDealerData: { dealerId: number; monthId: number; yearId: number };
+  /** The ids the detail request sends, and the name of the dealer, shown above the record. */
+  displayDealerData: { dealerId: number; monthId: number; yearId: number; dealerName?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

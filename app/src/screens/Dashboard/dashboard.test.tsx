@@ -45,6 +45,13 @@ describe('dashboard', () => {
     expect(app.gesture()).toBeUndefined();
   });
 
+  test('the signed-in dealer is named under the title', async () => {
+    await openDashboard();
+    expect(screen.getByTestId('dashboard-signed-in')).toHaveTextContent(
+      'Signed in as Green Acres Tractors',
+    );
+  });
+
   test('logout asks first; CANCEL keeps the session, OK clears it and opens the login above', async () => {
     const app = await openDashboard();
     fireEvent.press(screen.getByTestId('dashboard-logout'));

@@ -1,8 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { AppConstant } from '../../Constant/AppConstant';
 import { primaryColor } from '../../Constant/color';
 import type { RootStackParamList } from '../../navigation/routes';
+import { sessionStore } from '../../session/sessionStore';
 import { questrialFamily } from '../../shell/theme';
 import { AppBar } from '../../UI_utils/AppBar';
 import { LogoutAction } from '../../UI_utils/LogoutAction';
@@ -33,6 +35,7 @@ const tiles = [
 /** A dealer's home: the two reports as tiles, logout, and the exit prompt on the back key. */
 export function Dashboard({ navigation }: Props) {
   const dialogs = useDialogs();
+  const dealerName = sessionStore.getString(AppConstant.DEALER_NAME);
 
   const _onBackPressed = () => {
     dialogs.showExitPrompt();
@@ -48,6 +51,11 @@ export function Dashboard({ navigation }: Props) {
             <LogoutAction onPress={() => dialogs.showLogoutPrompt()} testID="dashboard-logout" />
           }
         />
+        {dealerName ? (
+          <Text style={styles.signedIn} testID="dashboard-signed-in">
+            {`Signed in as ${dealerName}`}
+          </Text>
+        ) : null}
         <View style={styles.body}>
           {tiles.map((tile) => (
             <Card
@@ -69,6 +77,15 @@ export function Dashboard({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  signedIn: {
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    color: '#212121',
+    fontFamily: questrialFamily,
+    fontSize: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    textAlign: 'center',
+  },
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 28 },
   tile: {
     backgroundColor: '#FFFFFF',

@@ -148,7 +148,7 @@ describe('ccm_dashboard', () => {
     fireEvent.press(screen.getByTestId('ccm-dealer-1'));
     await settle(1000);
     expect(app.routeNames()).toEqual(['ccm_dashboard', 'displayDealerData']);
-    expect(app.params()).toEqual({ dealerId: 1, monthId: 3, yearId: 6 });
+    expect(app.params()).toEqual({ dealerId: 1, monthId: 3, yearId: 6, dealerName: 'Dealer 1' });
   });
 
   test('a year choice sends nothing and empties the month; a month choice sends the tapped ids', async () => {
@@ -168,7 +168,7 @@ describe('ccm_dashboard', () => {
 
     fireEvent.press(screen.getByTestId('ccm-dealer-9'));
     await settle(1000);
-    expect(app.params()).toEqual({ dealerId: 9, monthId: 2, yearId: 5 });
+    expect(app.params()).toEqual({ dealerId: 9, monthId: 2, yearId: 5, dealerName: 'Dealer 9' });
   });
 
   test('"400" for the chosen month: a box with OK, "No data found", scores kept', async () => {

@@ -74,7 +74,7 @@ export function CcmDashboard({ navigation }: Props) {
     (dealer: CcmDealers) => {
       const tap = tapDealer(dealer);
       if (tap.kind === 'unavailable') showToast(noReportText, 'short');
-      else navigation.push('displayDealerData', tap.ids);
+      else navigation.push('displayDealerData', { ...tap.ids, dealerName: dealer.dealerName });
     },
     [tapDealer, navigation],
   );

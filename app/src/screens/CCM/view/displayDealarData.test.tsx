@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { postJson } from '../../../api/exchange';
@@ -70,11 +74,22 @@ function DetailStack() {
   );
 }
 
+/** The CCM taps dealer 7 of the list for month 3 of year 2. */
+const openDealer = (navigationRef: NavigationContainerRef<ParamListBase>) =>
+  act(() =>
+    navigationRef.navigate('displayDealerData', {
+      dealerId: 7,
+      monthId: 3,
+      yearId: 2,
+      dealerName: 'Green Acres Tractors',
+    }),
+  );
+
 async function openDetail(outcome: unknown) {
   const answer = holdRequest();
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   render(<DetailStack />, { asScreen: false, navigationRef });
-  act(() => navigationRef.navigate('displayDealerData', { dealerId: 7, monthId: 3, yearId: 2 }));
+  openDealer(navigationRef);
   expect(screen.getByTestId('detail-loading')).toBeTruthy();
   await answer(outcome);
   return { routeNames: () => stackRouteNames(navigationRef) };
@@ -88,7 +103,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 describe('displayDealerData', () => {
-  test('a spinner, then the record page with the nine items; the CCM id is not sent', async () => {
+  test('a spinner, then the dealer and the record page with the nine items; the CCM id is not sent', async () => {
     await openDetail(successJson(record));
     expect(JSON.stringify(send.mock.calls[0]?.slice(0, 2))).toBe(
       JSON.stringify([Services.getSingleDealerData, { DealerId: 7, MonthId: 3, YearId: 2 }]),
@@ -96,13 +111,14 @@ describe('displayDealerData', () => {
     expect(screen.queryByTestId('detail-loading')).toBeNull();
     expect(screen.getByText('Dealer Data')).toBeTruthy();
     for (const [testID, shown] of [
+      ['detail-dealer', 'Green Acres Tractors'],
       ['detail-month', '   March 2021'],
-      ['detail-bulletin', 'http://host/march.pdf'],
+      ['detail-bulletin', 'Bulletin (PDF)'],
       ['detail-conducted-by', 'R. Patil'],
-      ['detail-date', '   2021-03-05'],
+      ['detail-date', '   05-03-2021'],
       ['detail-contact', '9876543210'],
       ['detail-attendees', '12'],
-      ['detail-session-file', '  http://host/s.pdf '],
+      ['detail-session-file', 'Session file (PDF)'],
     ]) {
       expect(
         within(screen.getByTestId(String(testID))).getByDisplayValue(String(shown)),
@@ -202,7 +218,7 @@ describe('displayDealerData', () => {
     const answer = holdRequest();
     const navigationRef = createNavigationContainerRef<ParamListBase>();
     render(<DetailStack />, { asScreen: false, navigationRef });
-    act(() => navigationRef.navigate('displayDealerData', { dealerId: 7, monthId: 3, yearId: 2 }));
+    openDealer(navigationRef);
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await act(async () => jest.advanceTimersByTime(1000));
     await answer({ kind: 'http-error', status: 500 });

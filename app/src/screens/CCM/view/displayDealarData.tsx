@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../../navigation/routes';
 import { AppBar } from '../../../UI_utils/AppBar';
 import { TapField } from '../../../UI_utils/FormField';
 import { Screen } from '../../../UI_utils/Screen';
+import { bulletinKind, sessionFileKind, storedFileLabel } from '../../../UI_utils/storedFileLabel';
 import { type ScreenDialogs, useDialogs } from '../../../UI_utils/useDialogs';
 import { AttendanceSheetImage } from './AttendanceSheetImage';
 import { openBulletin, openSessionFile } from './detailLinks';
@@ -25,7 +26,9 @@ export function DisplayDealerData({ route, navigation }: Props) {
   if (state.loading) {
     body = <ActivityIndicator color={primaryColor} testID="detail-loading" />;
   } else if (showsRecord(state)) {
-    body = <RecordPage fields={state.fields} dialogs={dialogs} />;
+    body = (
+      <RecordPage fields={state.fields} dealerName={route.params.dealerName} dialogs={dialogs} />
+    );
   } else {
     body = <Text>{noDataText}</Text>;
   }
@@ -37,7 +40,9 @@ export function DisplayDealerData({ route, navigation }: Props) {
   );
 }
 
-function RecordPage({ fields, dialogs }: { fields: DealerDataFields; dialogs: ScreenDialogs }) {
+type RecordPageProps = { fields: DealerDataFields; dealerName?: string; dialogs: ScreenDialogs };
+
+function RecordPage({ fields, dealerName, dialogs }: RecordPageProps) {
   const addNetworkImageDialog = (address: string) =>
     dialogs.showFullImageDialog(
       <Image
@@ -50,6 +55,7 @@ function RecordPage({ fields, dialogs }: { fields: DealerDataFields; dialogs: Sc
     );
   return (
     <ScrollView contentContainerStyle={styles.page}>
+      {dealerName ? <TapField label="Dealer" value={dealerName} testID="detail-dealer" /> : null}
       <TapField
         label="    Month*"
         value={fields.monthText}
@@ -60,7 +66,7 @@ function RecordPage({ fields, dialogs }: { fields: DealerDataFields; dialogs: Sc
       <TapField
         label="PDF File*"
         placeholder="PDF File*"
-        value={fields.bulletinUrl}
+        value={storedFileLabel(bulletinKind, fields.bulletinUrl)}
         icon="file-pdf-box"
         inertIcon
         onPress={() => openBulletin(fields.bulletinUrl)}
@@ -86,7 +92,7 @@ function RecordPage({ fields, dialogs }: { fields: DealerDataFields; dialogs: Sc
       <TapField
         label="Session File*"
         placeholder="Session File*"
-        value={fields.sessionFile}
+        value={storedFileLabel(sessionFileKind, fields.sessionFile)}
         icon="file"
         inertIcon
         onPress={() => openSessionFile(fields.sessionFile)}

@@ -3,8 +3,9 @@ import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-nativ
 import { Button, TextInput } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
 import { fieldStyles, TapField, WithMessage } from '../../../UI_utils/FormField';
+import { bulletinKind, sessionFileKind, storedFileLabel } from '../../../UI_utils/storedFileLabel';
 import type { CommErrors } from './commFormRules';
-import type { CommForm } from './commFormState';
+import { type CommForm, storedSessionAddress } from './commFormState';
 import { ATTENDEES_MAX_DIGITS, commInputFilters } from './commInputFilters';
 import { CONTACT_MAX } from './observationRules';
 
@@ -62,7 +63,7 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
       <TapField
         label="List of modifications*"
         placeholder="List of modifications*"
-        value={view.bulletin}
+        value={storedFileLabel(bulletinKind, view.bulletin)}
         icon="file-pdf-box"
         inertIcon
         onPress={actions.onBulletin}
@@ -133,7 +134,11 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
       <TapField
         label="Session File* (.image, .pdf, .ppt etc)"
         placeholder="Session File* (.image, .pdf, .ppt)"
-        value={view.sessionFile}
+        value={
+          storedSessionAddress(form) === undefined
+            ? view.sessionFile
+            : storedFileLabel(sessionFileKind, view.sessionFile)
+        }
         icon="file-document-outline"
         inertIcon
         error={errors.sessionFile}

@@ -41,6 +41,12 @@ jest.mock('../../../UI_utils/launch', () => ({
   _launchInBrowser: jest.fn(async () => {}),
 }));
 
+/** The address a tap on the bulletin field opens. */
+function bulletinOpened(): unknown {
+  fireEvent.press(screen.getByTestId('comm-bulletin'));
+  return jest.mocked(_launchURL).mock.lastCall?.[0];
+}
+
 beforeEach(() => {
   netInfoMock().resetNetInfo();
   jest.mocked(postJson).mockReset();
@@ -54,7 +60,8 @@ describe('ProductCommForm loading', () => {
     expect(screen.getByTestId('comm-progress')).toBeTruthy();
     await act(async () => {});
     expect(shownValue('comm-month')).toBe('   December 2026');
-    expect(shownValue('comm-bulletin')).toBe('http://host/bulletins/11.pdf');
+    expect(shownValue('comm-bulletin')).toBe('Bulletin (PDF)');
+    expect(bulletinOpened()).toBe('http://host/bulletins/11.pdf');
     expect(screen.getByText('Product Improvement \n    Communication')).toBeTruthy();
     expect(improvementRequests()).toHaveLength(1);
   });
@@ -139,7 +146,11 @@ describe('ProductCommForm states', () => {
     expect(isLocked('comm-date')).toBe(true);
     expect(shownValue('comm-sheet')).toBe(sheet);
     expect(isLocked('comm-sheet')).toBe(sheetLocked);
-    expect(shownValue('comm-session-file')).toBe(session);
+    // A stored file shows what it is, not its address; a tap opens the address.
+    expect(shownValue('comm-session-file')).toBe(session === '' ? '' : 'Session file (PDF)');
+    fireEvent.press(screen.getByTestId('comm-session-file'));
+    await act(async () => {});
+    if (session !== '') expect(_launchInBrowser).toHaveBeenLastCalledWith(session);
     expect(screen.queryByTestId('comm-submit') !== null).toBe(submit);
     const area = screen.getByTestId('comm-stored-photo');
     if (photo) {
@@ -164,7 +175,7 @@ describe('ProductCommForm month choice', () => {
     await openForm();
     await chooseMonth(1);
     expect(shownValue('comm-month')).toBe('   December 2026');
-    expect(shownValue('comm-bulletin')).toBe('http://host/bulletins/12.pdf');
+    expect(bulletinOpened()).toBe('http://host/bulletins/12.pdf');
     for (const id of [
       'comm-date',
       'comm-conducted-by',
@@ -194,7 +205,7 @@ describe('ProductCommForm month choice', () => {
     expect(improvementRequests()).toHaveLength(2);
     expect(shownValue('comm-month')).toBe('   October 2026');
     expect(shownValue('comm-conducted-by')).toBe('October Lead');
-    expect(shownValue('comm-bulletin')).toBe('http://host/bulletins/10.pdf');
+    expect(bulletinOpened()).toBe('http://host/bulletins/10.pdf');
     // The reload keeps the chosen month.
     expect(screen.queryByTestId('comm-submit')).toBeNull();
   });
