@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { openLogin, signIn, storedSessionKeys } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
+import { demoPassword } from './support/server.ts';
 
 e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
   e2eTest(
@@ -32,13 +33,27 @@ e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
     await page.getByText('CCM Dashboard').first().waitFor();
   });
 
-  e2eTest("a wrong password shows the server's message and RETRY", async ({ page, server }) => {
-    await openLogin(page, server.url);
-    await signIn(page, 'dealer1', 'not-the-password');
-    await page.getByText('Invalid user name or password').waitFor();
-    await page.getByTestId('login-button').getByText('RETRY').waitFor();
-    assert.deepEqual(await storedSessionKeys(page), []);
-  });
+  e2eTest(
+    "a wrong password shows the server's message and RETRY; a refused key keeps it, Enter signs in",
+    async ({ page, server }) => {
+      await openLogin(page, server.url);
+      await signIn(page, 'dealer1', 'not-the-password');
+      await page.getByText('Invalid user name or password').waitFor();
+      const retry = page.getByTestId('login-button').getByText('RETRY');
+      await retry.waitFor();
+      assert.deepEqual(await storedSessionKeys(page), []);
+
+      const user = page.getByTestId('login-user');
+      await user.press('.');
+      assert.equal(await user.inputValue(), 'dealer1');
+      assert.equal(await retry.count(), 1, 'a dropped character leaves RETRY');
+
+      const password = page.getByTestId('login-password');
+      await password.fill(demoPassword);
+      await password.press('Enter');
+      await page.getByText('Product Improvement Communication').waitFor();
+    },
+  );
 
   e2eTest(
     'going offline shows the offline view, coming back restores the dashboard',
