@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { primaryColor } from '../Constant/color';
+import { Text } from 'react-native-paper';
 import { Network, useConnectionState } from '../Constant/Network';
 import { AppBar } from './AppBar';
+import { RetryButton } from './RetryButton';
 import { showToast } from './toast';
 
 export const offlineText = 'Please check your internet connection!';
-const retryLabel = 'RETRY';
 export const noInternetToast = 'No internet connection available please turn on your data or Wi-Fi';
 
 /** RETRY asks once more; the view itself switches back when the monitor reports the network. */
@@ -39,16 +38,7 @@ export function OfflineView({ title, children }: OfflineViewProps) {
       {title !== undefined ? <AppBar title={title} /> : null}
       <View style={styles.body}>
         <Text style={styles.message}>{offlineText}</Text>
-        <Button
-          mode="contained"
-          buttonColor={primaryColor}
-          textColor="#FFFFFF"
-          labelStyle={styles.retryLabel}
-          onPress={() => void retryConnection()}
-          testID="offline-retry"
-        >
-          {retryLabel}
-        </Button>
+        <RetryButton onPress={() => void retryConnection()} testID="offline-retry" />
       </View>
     </View>
   );
@@ -58,5 +48,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   message: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
-  retryLabel: { fontWeight: 'bold', color: '#FFFFFF' },
 });

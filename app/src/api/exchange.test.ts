@@ -107,11 +107,38 @@ describe('postJson', () => {
     expect(requests[0]?.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  test('a status other than 200 is an http-error and the body is not decoded', async () => {
-    reply = send(500, 'not json at all');
-    expect(await postJson(base, {}, decodeLogin)).toEqual({ kind: 'http-error', status: 500 });
-    expect(log).not.toHaveBeenCalled();
-  });
+  test.each([
+    ['a body that is not JSON', 500, 'not json at all', 'text/plain', undefined],
+    [
+      'a refusal with its envelope',
+      400,
+      '{"StatusCode":"400","StatusMsg":"Invalid request: ReportedBy: too long"}',
+      'application/json; charset=utf-8',
+      'Invalid request: ReportedBy: too long',
+    ],
+    [
+      'a refusal in UTF-8',
+      413,
+      '{"StatusCode":"413","StatusMsg":"Größe überschritten"}',
+      'application/json; charset=utf-8',
+      'Größe überschritten',
+    ],
+    ['an envelope without StatusMsg', 403, '{"StatusCode":"403"}', 'application/json', undefined],
+    ['a StatusMsg that is not text', 422, '{"StatusMsg":5}', 'application/json', undefined],
+    ['an empty body', 502, '', 'application/json', undefined],
+  ] as const)(
+    'a status other than 200 is an http-error: %s',
+    async (_case, status, body, type, message) => {
+      reply = send(status, Buffer.from(body, 'utf8'), type);
+      const expected =
+        message === undefined
+          ? { kind: 'http-error', status }
+          : { kind: 'http-error', status, message };
+      expect(await postJson(base, {}, decodeLogin)).toEqual(expected);
+      // Only a decoded 200 is a "jsonResponse".
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
 
   test('a "success" reply decodes; only exactly "Success" passes isSuccess', async () => {
     reply = send(200, '{"StatusCode":"200","StatusMsg":"success","ResultObject":null}');
@@ -210,8 +237,12 @@ describe('postJson', () => {
     setUnauthorizedHandler(handler);
     sessionStore.setString(AppConstant.TOKEN_NUMBER, 'expired');
     sessionStore.setString(AppConstant.DEALER_NAME, 'North');
-    reply = send(401, '');
-    expect(await postJson(base, {}, decodeLogin)).toEqual({ kind: 'http-error', status: 401 });
+    reply = send(401, '{"StatusCode":"401","StatusMsg":"Please log in again."}');
+    expect(await postJson(base, {}, decodeLogin)).toEqual({
+      kind: 'http-error',
+      status: 401,
+      message: 'Please log in again.',
+    });
     expect(handler).toHaveBeenCalledTimes(1);
     expect(sessionStore.has(AppConstant.DEALER_NAME)).toBe(false);
     expect(sessionStore.has(AppConstant.TOKEN_NUMBER)).toBe(false);
@@ -249,14 +280,19 @@ describe('postMultipart', () => {
     expect(log).toHaveBeenCalledWith('jsonResponse{"StatusMsg":"Success"}');
   });
 
-  test('a status other than 200 is an http-error', async () => {
+  test('a status other than 200 is an http-error carrying the reason the server gave', async () => {
+    const file = { uri: 'file:///a.pdf', name: 'a.pdf' };
     reply = send(500, '');
-    const result = await postMultipart(
-      base,
-      { ImprovementId: '7' },
-      { uri: 'file:///a.pdf', name: 'a.pdf' },
-    );
-    expect(result).toEqual({ kind: 'http-error', status: 500 });
+    expect(await postMultipart(base, { ImprovementId: '7' }, file)).toEqual({
+      kind: 'http-error',
+      status: 500,
+    });
+    reply = send(415, '{"StatusCode":"415","StatusMsg":"Only PDF session files are accepted."}');
+    expect(await postMultipart(base, { ImprovementId: '7' }, file)).toEqual({
+      kind: 'http-error',
+      status: 415,
+      message: 'Only PDF session files are accepted.',
+    });
   });
 
   test('a file that cannot be read sends nothing', async () => {

@@ -4,6 +4,7 @@ import { appendFilePart, type UploadFile } from '../platform/uploadPart';
 import { sessionStore } from '../session/sessionStore';
 import { decodeBody } from './charset';
 import type { ExchangeFailure, ExchangeResult } from './exchangeResult';
+import { isRecord } from './json';
 import { redactSecrets } from './logRedaction';
 
 export type { ExchangeFailure, ExchangeResult } from './exchangeResult';
@@ -30,7 +31,36 @@ function commonHeaders(opts: ExchangeOptions | undefined): Record<string, string
 
 type Raw = { kind: 'ok'; json: unknown } | ExchangeFailure;
 
-/** POSTs and, on status 200 only, reads the body as JSON; the timer covers reading the body too. */
+/** The "StatusMsg" of a refusal's body, when the body is an envelope that names one. */
+function refusalMessage(bytes: Uint8Array, contentType: string | null): string | undefined {
+  try {
+    const json: unknown = JSON.parse(decodeBody(bytes, contentType));
+    const message = isRecord(json) ? json.StatusMsg : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A reply other than 200; a 401 to a request that carried the token ends the session. */
+function refusal(
+  status: number,
+  headers: Record<string, string>,
+  bytes: Uint8Array | undefined,
+  contentType: string | null,
+): ExchangeFailure {
+  // A 401 to a request without a token is a refused login, not an expired session.
+  if (status === 401 && headers.Authorization !== undefined) {
+    void sessionStore.clear();
+    onUnauthorized?.();
+  }
+  const message = bytes === undefined ? undefined : refusalMessage(bytes, contentType);
+  return message === undefined
+    ? { kind: 'http-error', status }
+    : { kind: 'http-error', status, message };
+}
+
+/** POSTs and reads the body; the timer covers reading the body too. */
 async function post(
   url: string,
   headers: Record<string, string>,
@@ -39,29 +69,22 @@ async function post(
 ): Promise<Raw> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let status: number;
+  let status: number | undefined;
   let contentType: string | null = null;
-  let bytes = new Uint8Array();
+  let bytes: Uint8Array;
   try {
     const response = await fetch(url, { method: 'POST', headers, body, signal: controller.signal });
     status = response.status;
-    if (status === 200) {
-      contentType = response.headers.get('Content-Type');
-      bytes = new Uint8Array(await response.arrayBuffer());
-    }
+    contentType = response.headers.get('Content-Type');
+    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
+    // A refusal whose body was lost is still a refusal.
+    if (status !== undefined && status !== 200) return refusal(status, headers, undefined, null);
     return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'unreachable', error };
   } finally {
     clearTimeout(timer);
   }
-  if (status !== 200) {
-    // A 401 to a request without a token is a refused login, not an expired session.
-    if (status === 401 && headers.Authorization !== undefined) {
-      void sessionStore.clear();
-      onUnauthorized?.();
-    }
-    return { kind: 'http-error', status };
-  }
+  if (status !== 200) return refusal(status, headers, bytes, contentType);
   try {
     const json: unknown = JSON.parse(decodeBody(bytes, contentType));
     console.log(`jsonResponse${JSON.stringify(redactSecrets(json))}`);

@@ -1,6 +1,7 @@
 export type ExchangeResult<T> =
   | { kind: 'ok'; reply: T }
-  | { kind: 'http-error'; status: number }
+  /** `message`: the "StatusMsg" of a refusal that carried a readable envelope. */
+  | { kind: 'http-error'; status: number; message?: string }
   | { kind: 'timeout' }
   | { kind: 'unreachable'; error: unknown }
   | { kind: 'bad-data'; error: unknown };

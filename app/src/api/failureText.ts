@@ -1,12 +1,15 @@
 import type { ExchangeFailure } from './exchangeResult';
 
 export const unreachableText = 'Unable to reach the server. Please try again.';
+export const unreadableReplyText = "The server's reply could not be read. Please try again.";
 export const internalServerErrorText = 'Internal Server Error!!';
 export const somethingWentWrongText = 'something went wrong!!';
+export const sessionEndedText = 'Your session has ended. Please log in again.';
 
 /**
- * What the user is told when an exchange fails. The login says "something went wrong!!" for a bad
- * status, the other screens "Internal Server Error!!", so the caller may pass its own text.
+ * What the user is told when an exchange fails. A refusal below 500 that names its reason shows
+ * that reason; other bad statuses show `httpErrorText` (the login passes "something went wrong!!",
+ * the other screens keep "Internal Server Error!!").
  */
 export function describeFailure(
   failure: ExchangeFailure,
@@ -14,11 +17,26 @@ export function describeFailure(
 ): string {
   switch (failure.kind) {
     case 'http-error':
-      return httpErrorText;
+      return failure.status < 500 && failure.message !== undefined
+        ? failure.message
+        : httpErrorText;
     case 'timeout':
     case 'unreachable':
       return unreachableText;
     case 'bad-data':
-      return somethingWentWrongText;
+      return unreadableReplyText;
+  }
+}
+
+/** For the console: an expected failure in one line, without a stack trace. */
+export function failureLogText(failure: ExchangeFailure): string {
+  switch (failure.kind) {
+    case 'http-error':
+      return `HTTP ${failure.status}${failure.message === undefined ? '' : ` ${failure.message}`}`;
+    case 'timeout':
+      return 'timeout';
+    case 'unreachable':
+    case 'bad-data':
+      return `${failure.kind}: ${String(failure.error)}`;
   }
 }

@@ -3,6 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
 import { questrialFamily } from '../../../shell/theme';
+import { RetryNotice } from '../../../UI_utils/RetryNotice';
 import type { CcmDealers } from '../PODO/getDealerData';
 import { isPending } from './ccmDashboardState';
 
@@ -18,10 +19,19 @@ type DealerAreaProps = {
   loading: boolean;
   dealers: readonly CcmDealers[];
   onTap: (dealer: CcmDealers) => void;
+  /** What the CCM was told when the last request failed; the area then offers RETRY. */
+  failureText?: string;
+  onRetry: () => void;
 };
 
-/** The rest of the screen: a spinner while a request runs, else the dealers or "No data found". */
-export function CcmDealerArea({ loading, dealers, onTap }: DealerAreaProps) {
+/**
+ * The rest of the screen: after a failure why and RETRY (while the screen keeps asking), else a
+ * spinner while a request runs, else the dealers or "No data found".
+ */
+export function CcmDealerArea({ loading, dealers, onTap, failureText, onRetry }: DealerAreaProps) {
+  if (failureText !== undefined) {
+    return <RetryNotice text={failureText} busy={loading} onRetry={onRetry} testID="ccm-failure" />;
+  }
   if (loading) {
     return (
       <View style={styles.centred}>
@@ -50,7 +60,7 @@ const getItemLayout = (_data: ArrayLike<CcmDealers> | null | undefined, index: n
   index,
 });
 
-function DealerList({ dealers, onTap }: Omit<DealerAreaProps, 'loading'>) {
+function DealerList({ dealers, onTap }: Pick<DealerAreaProps, 'dealers' | 'onTap'>) {
   const renderItem: ListRenderItem<CcmDealers> = useCallback(
     ({ item }) => <DealerRow dealer={item} onTap={onTap} />,
     [onTap],

@@ -33,9 +33,9 @@ const loaded = reply('ccmData', ok()).state;
 
 describe('GetCCMData reply', () => {
   test('takes scores, dealers, lists, bulletin and the default month and year fields', () => {
+    expect(loaded.failure).toBeUndefined();
     expect(loaded).toMatchObject({
       loading: false,
-      failed: false,
       cumulativeScore: '81',
       monthlyScore: '77',
       monthId: 3,
@@ -68,6 +68,15 @@ describe('GetCCMData reply', () => {
 describe('failures', () => {
   test.each<[string, ExchangeResult<getDealerData>, string]>([
     ['an HTTP error', { kind: 'http-error', status: 500 }, 'Internal Server Error!!'],
+    [
+      'a refusal with its reason',
+      {
+        kind: 'http-error',
+        status: 403,
+        message: 'This operation is not available to your account.',
+      },
+      'This operation is not available to your account.',
+    ],
     ['a time-out', { kind: 'timeout' }, 'Unable to reach the server. Please try again.'],
     [
       'an unreachable server',
@@ -77,16 +86,17 @@ describe('failures', () => {
     [
       'an undecodable body',
       { kind: 'bad-data', error: new Error('x') },
-      'Unable to reach the server. Please try again.',
+      "The server's reply could not be read. Please try again.",
     ],
     ['a refusal', ok({}, { StatusCode: '500', StatusMsg: 'CCM not found' }), 'CCM not found'],
   ])(
-    '%s ends the spinner with a toast, sets the failure flag and keeps the data',
+    '%s ends the spinner with a toast, remembers what failed and keeps the data',
     (_c, result, text) => {
       for (const request of ['ccmData', 'monthly'] as const) {
         const { state, notice } = reply(request, result, loaded);
         expect(notice).toEqual({ kind: 'toast', text });
-        expect(state).toMatchObject({ loading: false, failed: true, cumulativeScore: '81' });
+        expect(state).toMatchObject({ loading: false, failure: { request, text } });
+        expect(state.cumulativeScore).toBe('81');
         expect(state.monthNames).toEqual(loaded.monthNames);
       }
     },
@@ -99,16 +109,16 @@ describe('failures', () => {
   });
 
   test('"400" to GetCCMMonthlyData: a message box, bulletin and list empty, scores kept, no failure', () => {
-    const failedBefore = { ...loaded, failed: true };
+    const failedBefore = { ...loaded, failure: { request: 'monthly', text: 'x' } as const };
     const { state, notice } = reply(
       'monthly',
       ok({}, { StatusCode: '400', StatusMsg: 'No data for this month.', ResultObject: null }),
       failedBefore,
     );
     expect(notice).toEqual({ kind: 'messageBox', text: 'No data for this month.' });
+    expect(state.failure).toBeUndefined();
     expect(state).toMatchObject({
       loading: false,
-      failed: false,
       dealers: [],
       bulletinField: '',
       cumulativeScore: '81',
@@ -119,12 +129,12 @@ describe('failures', () => {
   test('"400" to GetCCMData is an ordinary refusal', () => {
     const { notice, state } = reply('ccmData', ok({}, { StatusCode: '400', StatusMsg: 'Bad' }));
     expect(notice).toEqual({ kind: 'toast', text: 'Bad' });
-    expect(state.failed).toBe(true);
+    expect(state.failure).toEqual({ request: 'ccmData', text: 'Bad' });
   });
 
   test('any status-200 reply clears an earlier failure', () => {
     const failed = reply('ccmData', { kind: 'timeout' }, loaded).state;
-    expect(reply('ccmData', ok(), failed).state.failed).toBe(false);
+    expect(reply('ccmData', ok(), failed).state.failure).toBeUndefined();
   });
 });
 

@@ -1,15 +1,20 @@
 import { isSuccess } from '../../../api/envelope';
 import type { ExchangeResult } from '../../../api/exchangeResult';
-import { internalServerErrorText, unreachableText } from '../../../api/failureText';
+import { describeFailure, internalServerErrorText } from '../../../api/failureText';
 import type { CcmDealers, getDealerData, MonthMaster, YearMaster } from '../PODO/getDealerData';
 
 /** GetCCMData brings the default month; GetCCMMonthlyData the month the CCM chose. */
 export type CcmRequest = 'ccmData' | 'monthly';
 
+export type CcmFailure = { request: CcmRequest; text: string };
+
 export type CcmDashboardState = {
   loading: boolean;
-  /** Set by a failed exchange; it stops the re-check from asking again. */
-  failed: boolean;
+  /**
+   * Set by a failed exchange (what failed and what the CCM was told) until the next answer; the
+   * 3-second re-check then pauses and the failed request is asked again with growing pauses.
+   */
+  failure?: CcmFailure;
   /** Set once a month was chosen; never cleared. */
   monthChosen: boolean;
   cumulativeScore?: string;
@@ -38,7 +43,6 @@ export type CcmDashboardState = {
 
 export const initialCcmDashboardState: CcmDashboardState = {
   loading: false,
-  failed: false,
   monthChosen: false,
   dealers: [],
   months: [],
@@ -144,33 +148,27 @@ function takeMonth(
   };
 }
 
-const failedWith = (state: CcmDashboardState, text: string | undefined): CcmReplyOutcome => ({
-  state: { ...state, loading: false, failed: true },
-  notice: text ? { kind: 'toast', text } : undefined,
+const failedWith = (
+  state: CcmDashboardState,
+  request: CcmRequest,
+  text: string,
+): CcmReplyOutcome => ({
+  state: { ...state, loading: false, failure: { request, text } },
+  notice: { kind: 'toast', text },
 });
 
 /**
- * Applies one exchange outcome. Without a usable reply (no answer, time-out, undecodable body)
- * the spinner ends with a message and the failure flag is set, so the re-check does not keep
- * asking a server that cannot answer.
+ * Applies one exchange outcome. Any failure ends the spinner with a message and is remembered, so
+ * the screen can offer RETRY and ask again by itself instead of waiting for a restart.
  */
 export function applyReply(
   state: CcmDashboardState,
   request: CcmRequest,
   result: ExchangeResult<getDealerData>,
 ): CcmReplyOutcome {
-  switch (result.kind) {
-    case 'http-error':
-      return failedWith(state, internalServerErrorText);
-    case 'timeout':
-    case 'unreachable':
-    case 'bad-data':
-      return failedWith(state, unreachableText);
-    case 'ok':
-      break;
-  }
+  if (result.kind !== 'ok') return failedWith(state, request, describeFailure(result));
   const reply = result.reply;
-  const answered = { ...state, failed: false };
+  const answered = { ...state, failure: undefined };
   if (isSuccess(reply)) {
     const take = request === 'ccmData' ? takeDefaults : takeMonth;
     return { state: { ...take(answered, reply.resultObject), loading: false } };
@@ -181,7 +179,7 @@ export function applyReply(
       notice: { kind: 'messageBox', text: reply.statusMsg ?? '' },
     };
   }
-  return failedWith(answered, reply.statusMsg);
+  return failedWith(answered, request, reply.statusMsg || internalServerErrorText);
 }
 
 /** The year the CCM tapped: nothing is sent; a month must be chosen for the year's data. */
@@ -214,10 +212,11 @@ export function chooseMonth(state: CcmDashboardState, index: number): CcmDashboa
 
 /**
  * The 3-second re-check asks for the default month again only while there is no dealer to show,
- * no month was chosen, nothing failed, and none of the screen's requests is under way.
+ * no month was chosen, nothing failed (a failure has its own, slower re-asking), and none of the
+ * screen's requests is under way.
  */
 export const shouldRecheck = (state: CcmDashboardState, inFlight: boolean): boolean =>
-  !inFlight && state.dealers.length === 0 && !state.monthChosen && !state.failed;
+  !inFlight && state.dealers.length === 0 && !state.monthChosen && state.failure === undefined;
 
 export const cumulativeLabel = 'Cumulative Score \n\n ';
 export const monthLabel = 'Month Score \n\n';

@@ -219,14 +219,61 @@ describe('ccm_dashboard', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
-  test('no usable reply ends the spinner with a message and stops the re-check', async () => {
+  test('a failed first load says why, keeps asking with growing pauses and recovers when the server is back', async () => {
     answer({ kind: 'timeout' });
     await openDashboard();
-    expect(screen.getByText('Unable to reach the server. Please try again.')).toBeTruthy();
+    const notice = within(screen.getByTestId('ccm-failure'));
+    expect(notice.getByText('Unable to reach the server. Please try again.')).toBeTruthy();
+    expect(notice.getByText('RETRY')).toBeTruthy();
     expect(screen.queryByTestId('ccm-loading')).toBeNull();
-    expect(screen.getByText('No data found')).toBeTruthy();
-    await settle(9000);
-    expect(send).toHaveBeenCalledTimes(1);
+    await settle(3000);
+    expect(requests(Services.getCCMDATA)).toHaveLength(2);
+    await settle(5999);
+    expect(requests(Services.getCCMDATA)).toHaveLength(2);
+    await settle(1);
+    expect(requests(Services.getCCMDATA)).toHaveLength(3);
+    expect(screen.getByTestId('ccm-failure')).toBeTruthy();
+
+    answer(ccmReplyJson());
+    await settle(12000);
+    expect(requests(Services.getCCMDATA)).toHaveLength(4);
+    expect(screen.queryByTestId('ccm-failure')).toBeNull();
+    expect(screen.getByTestId('ccm-dealer-1')).toBeTruthy();
+    expect(fieldValue('ccm-month')).toBe('   March');
+    await settle(120000);
+    expect(requests(Services.getCCMDATA)).toHaveLength(4);
+  });
+
+  test('RETRY asks at once and shows that it is trying', async () => {
+    answer({ kind: 'http-error', status: 503 });
+    await openDashboard();
+    expect(
+      within(screen.getByTestId('ccm-failure')).getByText('Internal Server Error!!'),
+    ).toBeTruthy();
+    const release = holdNext();
+    fireEvent.press(screen.getByTestId('ccm-failure-retry'));
+    await settle();
+    expect(requests(Services.getCCMDATA)).toHaveLength(2);
+    expect(screen.getByText('Trying again…')).toBeTruthy();
+    await release(ccmReplyJson());
+    expect(screen.getByTestId('ccm-dealer-1')).toBeTruthy();
+    await settle(120000);
+    expect(requests(Services.getCCMDATA)).toHaveLength(2);
+  });
+
+  test('a failed chosen month is asked again, for that month', async () => {
+    answer(ccmReplyJson(), { kind: 'unreachable', error: new TypeError('Failed to fetch') });
+    await openDashboard();
+    await pick('ccm-month', 0);
+    expect(screen.getByTestId('ccm-failure')).toBeTruthy();
+    answer(ccmReplyJson());
+    await settle(3000);
+    expect(requests(Services.getCCMDATA)).toHaveLength(1);
+    expect(bodies(Services.getCCM_MONTHLY_DATA)).toEqual([
+      { CCMId: 42, MonthId: 1, YearId: 6 },
+      { CCMId: 42, MonthId: 1, YearId: 6 },
+    ]);
+    expect(screen.getByTestId('ccm-dealer-1')).toBeTruthy();
   });
 
   test('the bulletin field opens its address in the browser, and does nothing while empty', async () => {

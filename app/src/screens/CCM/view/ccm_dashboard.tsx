@@ -99,7 +99,13 @@ export function CcmDashboard({ navigation }: Props) {
             onMonth={() => choose('month')}
             onBulletin={openBulletin}
           />
-          <CcmDealerArea loading={state.loading} dealers={state.dealers} onTap={onDealer} />
+          <CcmDealerArea
+            loading={state.loading}
+            dealers={state.dealers}
+            onTap={onDealer}
+            failureText={state.failure?.text}
+            onRetry={dashboard.retry}
+          />
         </View>
       </OfflineView>
     </Screen>

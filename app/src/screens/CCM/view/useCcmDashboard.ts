@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Backoff, createBackoff } from '../../../api/backoff';
 import { postJson } from '../../../api/exchange';
+import { failureLogText } from '../../../api/failureText';
 import { AppConstant } from '../../../Constant/AppConstant';
 import { Services } from '../../../Constant/Services';
 import { sessionStore } from '../../../session/sessionStore';
@@ -27,11 +29,14 @@ export type CcmDashboard = {
   chooseMonth: (index: number) => void;
   /** What a tap on the dealer does, judged by the latest state (stable, for the list's rows). */
   tapDealer: (dealer: CcmDealers) => DealerTap;
+  /** RETRY: asks again at once for what failed. */
+  retry: () => void;
 };
 
 /**
  * The dashboard's data: GetCCMData when the screen opens, a re-check every 3 seconds while the
- * gates allow it, GetCCMMonthlyData on a month choice. Timers and replies stop with the screen.
+ * gates allow it, GetCCMMonthlyData on a month choice. A failed request is asked again with
+ * growing pauses until it is answered. Timers and replies stop with the screen.
  * `showMonthDialog` shows the message of a "400" answer to a chosen month.
  */
 export function useCcmDashboard(showMonthDialog: (message: string) => void): CcmDashboard {
@@ -41,6 +46,7 @@ export function useCcmDashboard(showMonthDialog: (message: string) => void): Ccm
   const mounted = useRef(true);
   const showMonthDialogRef = useRef(showMonthDialog);
   showMonthDialogRef.current = showMonthDialog;
+  const backoff = useRef<Backoff>(undefined);
 
   const apply = useCallback((next: CcmDashboardState) => {
     stateRef.current = next;
@@ -62,10 +68,15 @@ export function useCcmDashboard(showMonthDialog: (message: string) => void): Ccm
       const result = await postJson(url, body, getDealerData.fromJson);
       inFlight.current -= 1;
       if (!mounted.current) return;
-      if (result.kind !== 'ok') console.log(`${url}: ${result.kind}`);
+      if (result.kind !== 'ok') console.log(`${url}: ${failureLogText(result)}`);
+      const before = stateRef.current.failure;
       const { state: next, notice } = applyReply(stateRef.current, request, result);
       apply(next);
-      if (notice?.kind === 'toast') showToast(notice.text, 'short');
+      if (next.failure === undefined) backoff.current?.succeeded();
+      else backoff.current?.failed();
+      // A re-ask that fails as the last one did is already told by the notice in the body.
+      const repeated = before?.request === request && before.text === next.failure?.text;
+      if (notice?.kind === 'toast' && !repeated) showToast(notice.text, 'short');
       if (notice?.kind === 'messageBox') showMonthDialogRef.current(notice.text);
     },
     [apply],
@@ -73,6 +84,8 @@ export function useCcmDashboard(showMonthDialog: (message: string) => void): Ccm
 
   useEffect(() => {
     mounted.current = true;
+    const retrying = createBackoff(() => void send(stateRef.current.failure?.request ?? 'ccmData'));
+    backoff.current = retrying;
     void send('ccmData');
     let timer: ReturnType<typeof setTimeout>;
     const arm = () => {
@@ -84,6 +97,7 @@ export function useCcmDashboard(showMonthDialog: (message: string) => void): Ccm
     arm();
     return () => {
       mounted.current = false;
+      retrying.stop();
       clearTimeout(timer);
     };
   }, [send]);
@@ -99,5 +113,6 @@ export function useCcmDashboard(showMonthDialog: (message: string) => void): Ccm
       [apply, send],
     ),
     tapDealer: useCallback((dealer) => dealerTap(stateRef.current, dealer), []),
+    retry: useCallback(() => backoff.current?.retryNow(), []),
   };
 }
