@@ -17,6 +17,7 @@ import {
   november,
   october,
   openForm,
+  settle,
   shownValue,
 } from './commFormTestKit';
 import {
@@ -76,11 +77,32 @@ describe('ProductCommForm loading', () => {
     expect(screen.queryByTestId('comm-progress')).toBeNull();
   });
 
-  test('a failed first request keeps the spinner and shows the toast', async () => {
-    answer({ kind: 'http-error', status: 500 });
-    await openForm();
-    expect(screen.getByTestId('comm-progress')).toBeTruthy();
-    expect(screen.getByText('Internal Server Error!!')).toBeTruthy();
+  test('a failed first request says why, keeps asking with growing pauses and recovers', async () => {
+    jest.useFakeTimers();
+    try {
+      answer({ kind: 'http-error', status: 500 });
+      await openForm();
+      const notice = within(screen.getByTestId('comm-failure'));
+      expect(notice.getByText('Internal Server Error!!')).toBeTruthy();
+      expect(screen.queryByTestId('comm-progress')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(3000));
+      await settle();
+      expect(improvementRequests()).toHaveLength(2);
+      await act(async () => jest.advanceTimersByTime(5999));
+      expect(improvementRequests()).toHaveLength(2);
+
+      // RETRY does not wait for the pause; the server is back.
+      answer(makeImprovementReply({ months: [december], bulletins }));
+      fireEvent.press(screen.getByTestId('comm-failure-retry'));
+      await settle();
+      expect(improvementRequests()).toHaveLength(3);
+      expect(screen.queryByTestId('comm-failure')).toBeNull();
+      expect(shownValue('comm-month')).toBe('   December 2026');
+      await act(async () => jest.advanceTimersByTime(120000));
+      expect(improvementRequests()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('without a connection the offline view titled "FM Observation" replaces the form', async () => {

@@ -9,6 +9,7 @@ import { AppBar } from '../../../UI_utils/AppBar';
 import { fieldStyles } from '../../../UI_utils/FormField';
 import { _launchInBrowser, _launchURL } from '../../../UI_utils/launch';
 import { OfflineView } from '../../../UI_utils/OfflineView';
+import { RetryNotice } from '../../../UI_utils/RetryNotice';
 import { Screen } from '../../../UI_utils/Screen';
 import { showToast } from '../../../UI_utils/toast';
 import { UIhelper } from '../../../UI_utils/UIhelper';
@@ -48,7 +49,7 @@ const launch = (open: (address: string) => Promise<void>, address: string) => {
 export function ProductCommForm() {
   const dialogs = useDialogs();
   const navigation = useNavigation();
-  const { state, chooseMonthAt, editForm } = useImprovementData();
+  const { state, chooseMonthAt, editForm, retry } = useImprovementData();
   const [errors, setErrors] = useState<CommErrors>({});
   const { submitImprovement } = useImprovementSubmission(dialogs);
   const { form, improvement } = state;
@@ -137,6 +138,13 @@ export function ProductCommForm() {
               </View>
             </ScrollView>
           </KeyboardAvoidingView>
+        ) : body === 'retry' ? (
+          <RetryNotice
+            text={improvement.failure ?? ''}
+            busy={improvement.isLoading}
+            onRetry={retry}
+            testID="comm-failure"
+          />
         ) : body === 'no-months' ? (
           <View style={styles.centred}>
             <Text style={styles.note} testID="comm-no-months">

@@ -1,5 +1,9 @@
 import type { ExchangeResult } from '../../../api/exchangeResult';
-import { internalServerErrorText, unreachableText } from '../../../api/failureText';
+import {
+  internalServerErrorText,
+  unreachableText,
+  unreadableReplyText,
+} from '../../../api/failureText';
 import { getImprovementData } from '../PODO/getImprovementData';
 import { improvementUploads } from '../submission/improvementUploads';
 import { withPhotoAccepted, withPhotoPicked, withSessionFile } from './commFormEdits';
@@ -13,6 +17,7 @@ import {
   improvementRequestBody,
   initialCommState,
   isDone,
+  needsRetry,
   startImprovementRequest,
 } from './improvementData';
 import {
@@ -97,12 +102,42 @@ describe('applyImprovementResult', () => {
       'Dealer not found',
     ],
     ['an HTTP error', { kind: 'http-error', status: 500 }, internalServerErrorText],
+    [
+      'a refusal with its reason',
+      {
+        kind: 'http-error',
+        status: 403,
+        message: 'This operation is not available to your account.',
+      },
+      'This operation is not available to your account.',
+    ],
     ['a time-out', { kind: 'timeout' }, unreachableText],
+    ['an unreadable reply', { kind: 'bad-data', error: new SyntaxError('x') }, unreadableReplyText],
   ])('%s keeps the lists and the month and says why', (_case, result, toast) => {
     const before = load(reply).state;
     const outcome = applyImprovementResult(startImprovementRequest(before), result);
     expect(outcome.toast).toBe(toast);
-    expect(outcome.state).toEqual(before);
+    expect(outcome.state).toEqual({
+      ...before,
+      improvement: { ...before.improvement, failure: toast },
+    });
+    // The months are there: the form stays and nothing is asked again by itself.
+    expect(commBody(outcome.state.improvement)).toBe('fields');
+    expect(needsRetry(outcome.state.improvement)).toBe(false);
+  });
+
+  test('a failed first request offers RETRY until a reply brings the months', () => {
+    const failed = applyImprovementResult(startImprovementRequest(initialCommState), {
+      kind: 'timeout',
+    }).state;
+    expect(commBody(failed.improvement)).toBe('retry');
+    expect(needsRetry(failed.improvement)).toBe(true);
+    const asking = startImprovementRequest(failed);
+    expect(commBody(asking.improvement)).toBe('retry');
+    const answered = applyImprovementResult(asking, ok(reply)).state;
+    expect(commBody(answered.improvement)).toBe('fields');
+    expect(answered.improvement.failure).toBeUndefined();
+    expect(answered.form.texts.month).not.toBe('');
   });
 
   test.each([

@@ -30,6 +30,8 @@ export type ImprovementState = {
   isLoading: boolean;
   /** A successful reply has been applied, so an empty month list is an answer, not a wait. */
   hasReply: boolean;
+  /** Why the last request failed, until one succeeds. */
+  failure?: string;
 };
 
 export const initialImprovementState: ImprovementState = {
@@ -60,12 +62,23 @@ export const improvementRequestBody = (dealerId: number | undefined) => ({
   DealerId: dealerId ?? null,
 });
 
-/** What the body shows: the spinner, the fields, or a note that no month can be reported. */
-export type CommBody = 'spinner' | 'no-months' | 'fields';
+/**
+ * What the body shows: the fields, a note that no month can be reported, the spinner, or, when
+ * the months could not be loaded, why and RETRY (the form keeps asking meanwhile).
+ */
+export type CommBody = 'spinner' | 'no-months' | 'fields' | 'retry';
+
+/** Only a form that never got its months asks again by itself; a later failure keeps the form. */
+export const needsRetry = (state: ImprovementState): boolean =>
+  !state.hasReply && state.failure !== undefined;
+
+const hasMonths = (state: ImprovementState): boolean =>
+  state.monthList !== undefined && state.monthList.length > 0;
 
 export function commBody(state: ImprovementState): CommBody {
+  if (needsRetry(state)) return 'retry';
   if (state.isLoading) return 'spinner';
-  if (state.monthList !== undefined && state.monthList.length > 0) return 'fields';
+  if (hasMonths(state)) return 'fields';
   return state.hasReply ? 'no-months' : 'spinner';
 }
 
@@ -105,14 +118,17 @@ export function applyImprovementResult(
   state: CommState,
   result: ExchangeResult<getImprovementData>,
 ): ImprovementOutcome {
-  const stopped = { ...state, improvement: { ...state.improvement, isLoading: false } };
-  if (result.kind !== 'ok') return { state: stopped, toast: describeFailure(result) };
-  if (!isSuccess(result.reply)) {
-    return { state: stopped, toast: result.reply.statusMsg || internalServerErrorText };
-  }
+  const failed = (toast: string): ImprovementOutcome => ({
+    state: { ...state, improvement: { ...state.improvement, isLoading: false, failure: toast } },
+    toast,
+  });
+  if (result.kind !== 'ok') return failed(describeFailure(result));
+  if (!isSuccess(result.reply)) return failed(result.reply.statusMsg || internalServerErrorText);
   const data = result.reply.resultObject?.improvementData;
   const improvement: ImprovementState = {
-    ...stopped.improvement,
+    ...state.improvement,
+    isLoading: false,
+    failure: undefined,
     monthList: data?.monthData,
     monthNames: data?.monthData?.map((month) => month.monthValue ?? '') ?? [],
     improvementMonthList: data?.improvementMonthData,
