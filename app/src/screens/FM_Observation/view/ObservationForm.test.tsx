@@ -142,18 +142,34 @@ describe('ObservationForm master data', () => {
     expect(screen.getByText('Product Feedback \n (Farm Machinary)')).toBeTruthy();
   });
 
-  test('after a failed request the next one goes out 3 seconds later, and none once loaded', async () => {
+  test('after a failed request it says why, asks again with growing pauses and recovers', async () => {
     answerMaster({ kind: 'http-error', status: 500 });
     await openForm();
     expect(masterRequests()).toHaveLength(1);
+    const notice = within(screen.getByTestId('obs-master-failure'));
+    expect(notice.getByText('Internal Server Error!!')).toBeTruthy();
     await advance(2999);
     expect(masterRequests()).toHaveLength(1);
-    answerMaster(masterJson(defaultMachines));
     await advance(1);
     expect(masterRequests()).toHaveLength(2);
-    expect(screen.getByTestId('obs-reported-by')).toBeTruthy();
-    await advance(9000);
+    await advance(5999);
     expect(masterRequests()).toHaveLength(2);
+    answerMaster(masterJson(defaultMachines));
+    await advance(1);
+    expect(masterRequests()).toHaveLength(3);
+    expect(screen.getByTestId('obs-reported-by')).toBeTruthy();
+    await advance(120000);
+    expect(masterRequests()).toHaveLength(3);
+  });
+
+  test('RETRY asks for the master data at once', async () => {
+    answerMaster({ kind: 'timeout' });
+    await openForm();
+    answerMaster(masterJson(defaultMachines));
+    fireEvent.press(screen.getByTestId('obs-master-failure-retry'));
+    await advance(0);
+    expect(masterRequests()).toHaveLength(2);
+    expect(screen.getByTestId('obs-reported-by')).toBeTruthy();
   });
 
   test('no second request while the first is still under way', async () => {

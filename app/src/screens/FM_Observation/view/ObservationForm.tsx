@@ -6,6 +6,7 @@ import { primaryColor } from '../../../Constant/color';
 import { AppBar } from '../../../UI_utils/AppBar';
 import { fieldStyles } from '../../../UI_utils/FormField';
 import { OfflineView } from '../../../UI_utils/OfflineView';
+import { RetryNotice } from '../../../UI_utils/RetryNotice';
 import { Screen } from '../../../UI_utils/Screen';
 import { UIhelper } from '../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../UI_utils/useDialogs';
@@ -35,7 +36,7 @@ export function ObservationForm() {
     (master: MasterState) => dispatch({ type: 'master-loaded', master }),
     [],
   );
-  const master = useMasterData(onMasterLoaded);
+  const { master, retry: retryMaster } = useMasterData(onMasterLoaded);
   const photos = useObservationPhotos(dialogs);
   const { submitObservation } = useObservationSubmission(dialogs);
 
@@ -51,7 +52,14 @@ export function ObservationForm() {
     <Screen dialogs={dialogs} onBackPress={() => false} testID="observation-form">
       <OfflineView title={TITLE}>
         <AppBar title={TITLE} onBack={() => navigation.goBack()} />
-        {isMasterMissing(master) ? (
+        {isMasterMissing(master) && master.failure !== undefined ? (
+          <RetryNotice
+            text={master.failure}
+            busy={master.loading}
+            onRetry={retryMaster}
+            testID="obs-master-failure"
+          />
+        ) : isMasterMissing(master) ? (
           <View style={styles.progress}>
             <ActivityIndicator size="large" color={primaryColor} testID="obs-master-progress" />
           </View>

@@ -63,15 +63,25 @@ describe('master data lists', () => {
     expect(master.names.machine).toEqual(['Tractor']);
   });
 
-  test.each<[string, ExchangeResult<listMaster>]>([
-    ['an HTTP error', { kind: 'http-error', status: 500 }],
-    ['a time-out', { kind: 'timeout' }],
-    ['an undecodable body', { kind: 'bad-data', error: new Error('StatusCode') }],
-  ])('%s keeps no reply, clears loading and leaves the form waiting', (_case, result) => {
+  test.each<[string, ExchangeResult<listMaster>, string]>([
+    ['an HTTP error', { kind: 'http-error', status: 500 }, 'Internal Server Error!!'],
+    ['a time-out', { kind: 'timeout' }, 'Unable to reach the server. Please try again.'],
+    [
+      'an undecodable body',
+      { kind: 'bad-data', error: new Error('StatusCode') },
+      "The server's reply could not be read. Please try again.",
+    ],
+  ])('%s keeps no reply, clears loading and says why', (_case, result, text) => {
     const master = applyMasterResult(startMasterRequest(initialMasterState), result);
     expect(master.reply).toBeUndefined();
     expect(master.loading).toBe(false);
+    expect(master.failure).toBe(text);
     expect(isMasterMissing(master)).toBe(true);
+    const answered = applyMasterResult(
+      startMasterRequest(master),
+      makeMasterReply({ machineTypes: [[1, 'Tractor']] }),
+    );
+    expect(answered.failure).toBeUndefined();
   });
 
   test('a new request empties the lists until its reply arrives', () => {
@@ -88,7 +98,7 @@ describe('the 3-second re-check', () => {
 
   test.each([
     ['nothing loaded yet', initialMasterState, false, true],
-    ['after a failure', failed, false, true],
+    ['after a failure (asked again with growing pauses)', failed, false, false],
     ['a reply without machine types', withoutMachines, false, true],
     ['a request still under way', startMasterRequest(initialMasterState), true, false],
     ['machine types on offer', withMachines, false, false],

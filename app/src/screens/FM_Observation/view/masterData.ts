@@ -1,4 +1,5 @@
 import type { ExchangeResult } from '../../../api/exchangeResult';
+import { describeFailure } from '../../../api/failureText';
 import type {
   CategoryMaster,
   ImplementMaster,
@@ -26,6 +27,8 @@ export type MasterState = {
   loading: boolean;
   lists: MasterLists;
   names: NameLists;
+  /** Why the last request failed, until one is answered; the form then offers RETRY. */
+  failure?: string;
 };
 
 export const emptyLists: MasterLists = {
@@ -71,13 +74,14 @@ export const startMasterRequest = (state: MasterState): MasterState => ({
 
 /**
  * Applies one GetMasterData outcome. A decoded status-200 reply replaces the lists even when
- * its message is not "Success"; any other outcome keeps no reply and leaves the lists empty.
+ * its message is not "Success"; any other outcome keeps no reply, leaves the lists empty and
+ * says why.
  */
 export function applyMasterResult(
   state: MasterState,
   result: ExchangeResult<listMaster>,
 ): MasterState {
-  if (result.kind !== 'ok') return { ...state, loading: false };
+  if (result.kind !== 'ok') return { ...state, loading: false, failure: describeFailure(result) };
   const found = result.reply.resultObject;
   const lists: MasterLists = {
     categories: found?.categoryMaster ?? [],
@@ -94,10 +98,11 @@ export const isMasterMissing = (state: MasterState): boolean =>
 
 /**
  * The 3-second check asks again while the form has no machine type to offer (no reply yet, or
- * a reply without any), but never while a request is still under way.
+ * a reply without any), but never while a request is still under way nor after a failure,
+ * which is asked again with growing pauses instead.
  */
 export const shouldRecheckMaster = (state: MasterState, inFlight: boolean): boolean =>
-  !inFlight && state.lists.machineTypes.length === 0;
+  !inFlight && state.lists.machineTypes.length === 0 && state.failure === undefined;
 
 export const MASTER_RECHECK_MS = 3000;
 

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Backoff, createBackoff } from '../../../api/backoff';
 import { isSuccess } from '../../../api/envelope';
 import { postJson } from '../../../api/exchange';
+import { failureLogText } from '../../../api/failureText';
 import { Services } from '../../../Constant/Services';
 import { listMaster } from '../PODO/listMaster';
 import {
@@ -12,15 +14,23 @@ import {
   startMasterRequest,
 } from './masterData';
 
+export type MasterData = {
+  master: MasterState;
+  /** RETRY after a failure: asks again at once. */
+  retry: () => void;
+};
+
 /**
  * The form's master data: one request when the form opens, then a check every 3 seconds that
- * asks again while no machine type is on offer. `onLoaded` hears every applied reply.
+ * asks again while no machine type is on offer; a failed request is asked again with growing
+ * pauses. `onLoaded` hears every applied reply.
  */
-export function useMasterData(onLoaded: (master: MasterState) => void): MasterState {
+export function useMasterData(onLoaded: (master: MasterState) => void): MasterData {
   const [master, setMaster] = useState(initialMasterState);
   const masterRef = useRef(master);
   const inFlight = useRef(false);
   const mounted = useRef(true);
+  const backoff = useRef<Backoff>(undefined);
   const onLoadedRef = useRef(onLoaded);
   onLoadedRef.current = onLoaded;
 
@@ -35,9 +45,11 @@ export function useMasterData(onLoaded: (master: MasterState) => void): MasterSt
     const result = await postJson(Services.getMasterList, undefined, listMaster.fromJson);
     inFlight.current = false;
     if (!mounted.current) return;
-    if (result.kind !== 'ok') console.log(`GetMasterData: ${result.kind}`);
+    if (result.kind !== 'ok') console.log(`GetMasterData: ${failureLogText(result)}`);
     const next = applyMasterResult(masterRef.current, result);
     apply(next);
+    if (next.failure === undefined) backoff.current?.succeeded();
+    else backoff.current?.failed();
     if (result.kind === 'ok') {
       onLoadedRef.current(next);
       if (!isSuccess(result.reply)) console.log(result.reply.statusMsg);
@@ -46,6 +58,8 @@ export function useMasterData(onLoaded: (master: MasterState) => void): MasterSt
 
   useEffect(() => {
     mounted.current = true;
+    const retrying = createBackoff(() => void getMasterList());
+    backoff.current = retrying;
     void getMasterList();
     let timer: ReturnType<typeof setTimeout>;
     const arm = () => {
@@ -57,9 +71,11 @@ export function useMasterData(onLoaded: (master: MasterState) => void): MasterSt
     arm();
     return () => {
       mounted.current = false;
+      retrying.stop();
       clearTimeout(timer);
     };
   }, [getMasterList]);
 
-  return master;
+  const retry = useCallback(() => backoff.current?.retryNow(), []);
+  return { master, retry };
 }
