@@ -3,7 +3,8 @@ export type TransitionParams = { transition?: 'fade' } | undefined;
 
 export type RootStackParamList = {
   Splash1: undefined;
-  LoginShared: undefined;
+  /** `sessionEnded`: the backend ended the session the user was working in. */
+  LoginShared: { sessionEnded?: boolean } | undefined;
   dashboard: TransitionParams;
   ccm_dashboard: TransitionParams;
   ObservationForm: TransitionParams;

@@ -41,7 +41,10 @@ describe('loginResetState after the backend refused the session', () => {
   test('keeps the running splash (by its key) with the login above it', () => {
     expect(loginResetState(stackState(['Splash1', 'dashboard', 'ObservationForm']))).toEqual({
       index: 1,
-      routes: [{ name: 'Splash1', key: 'Splash1-0' }, { name: 'LoginShared' }],
+      routes: [
+        { name: 'Splash1', key: 'Splash1-0' },
+        { name: 'LoginShared', params: { sessionEnded: true } },
+      ],
     });
   });
 
@@ -54,7 +57,7 @@ describe('loginResetState after the backend refused the session', () => {
     (state) => {
       expect(loginResetState(state)).toEqual({
         index: 1,
-        routes: [{ name: 'Splash1' }, { name: 'LoginShared' }],
+        routes: [{ name: 'Splash1' }, { name: 'LoginShared', params: { sessionEnded: true } }],
       });
     },
   );

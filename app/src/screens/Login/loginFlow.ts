@@ -1,6 +1,6 @@
 import { isSuccess } from '../../api/envelope';
 import type { ExchangeResult } from '../../api/exchangeResult';
-import { somethingWentWrongText, unreachableText } from '../../api/failureText';
+import { describeFailure, somethingWentWrongText } from '../../api/failureText';
 import { AppConstant } from '../../Constant/AppConstant';
 import { sessionStore } from '../../session/sessionStore';
 import type { Logins, ResultObject } from './PODO/loginResponse';
@@ -53,7 +53,7 @@ export async function logIn(user: string, password: string, deps: LoginDeps): Pr
   const result = await deps.send({ UserName: user, Password: password });
   if (result.kind !== 'ok') {
     deps.setButton(3);
-    deps.showSnackbar(result.kind === 'http-error' ? somethingWentWrongText : unreachableText);
+    deps.showSnackbar(describeFailure(result, somethingWentWrongText));
     return;
   }
   const reply = result.reply;

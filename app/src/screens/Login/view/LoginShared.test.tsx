@@ -2,7 +2,11 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { postJson } from '../../../api/exchange';
 import type { ExchangeResult } from '../../../api/exchangeResult';
-import { somethingWentWrongText, unreachableText } from '../../../api/failureText';
+import {
+  somethingWentWrongText,
+  unreachableText,
+  unreadableReplyText,
+} from '../../../api/failureText';
 import { AppConstant } from '../../../Constant/AppConstant';
 import { RootStack } from '../../../navigation/RootStack';
 import { sessionStore } from '../../../session/sessionStore';
@@ -53,10 +57,10 @@ function holdReply() {
   return (result: ExchangeResult<unknown>) => act(async () => release(result));
 }
 
-async function openLogin() {
+async function openLogin(params?: { sessionEnded: boolean }) {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   render(<RootStack />, { asScreen: false, navigationRef });
-  act(() => navigationRef.reset({ index: 0, routes: [{ name: 'LoginShared' }] }));
+  act(() => navigationRef.reset({ index: 0, routes: [{ name: 'LoginShared', params }] }));
   return {
     routeNames: () => stackRouteNames(navigationRef),
     /** The iOS edge swipe of the page on top. */
@@ -86,6 +90,14 @@ beforeEach(async () => {
   await sessionStore.clear();
 });
 afterEach(() => jest.useRealTimers());
+
+test('opened because the backend ended the session, it says so; opened otherwise, it says nothing', async () => {
+  await openLogin({ sessionEnded: true });
+  expect(screen.getByText('Your session has ended. Please log in again.')).toBeTruthy();
+  screen.unmount();
+  await openLogin();
+  expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+});
 
 describe('LoginShared input', () => {
   test.each([
@@ -267,9 +279,24 @@ describe('LoginShared validation and button states', () => {
     ],
     ['a time-out', () => send.mockResolvedValueOnce({ kind: 'timeout' }), unreachableText],
     [
+      'a refusal with a readable envelope shows its reason',
+      () =>
+        send.mockResolvedValueOnce({
+          kind: 'http-error',
+          status: 400,
+          message: 'Invalid request: UserName: Too long',
+        }),
+      'Invalid request: UserName: Too long',
+    ],
+    [
+      'a bad status whose reason is withheld',
+      () => send.mockResolvedValueOnce({ kind: 'http-error', status: 503, message: 'Down' }),
+      somethingWentWrongText,
+    ],
+    [
       'a reply that does not decode',
       () => replyWith({ StatusCode: 200, StatusMsg: 'Success' }),
-      unreachableText,
+      unreadableReplyText,
     ],
     [
       'a success without the identity',

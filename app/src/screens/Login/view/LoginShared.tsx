@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { postJson } from '../../../api/exchange';
+import { sessionEndedText } from '../../../api/failureText';
 import { Network } from '../../../Constant/Network';
 import { Services } from '../../../Constant/Services';
 import type { RootStackParamList } from '../../../navigation/routes';
@@ -37,7 +38,7 @@ type Props = StackScreenProps<RootStackParamList, 'LoginShared'>;
 const ROUTING_DELAY_MS = 300;
 
 /** Sign-in for dealers and CCMs alike; the reply decides which dashboard opens. */
-export function LoginShared({ navigation }: Props) {
+export function LoginShared({ navigation, route }: Props) {
   const dialogs = useDialogs();
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
@@ -51,6 +52,12 @@ export function LoginShared({ navigation }: Props) {
   buttonStateRef.current = buttonState;
 
   useEffect(() => () => clearTimeout(routingTimer.current), []);
+
+  const sessionEnded = route.params?.sessionEnded === true;
+  const { showSnackbars } = dialogs;
+  useEffect(() => {
+    if (sessionEnded) showSnackbars(sessionEndedText);
+  }, [sessionEnded, showSnackbars]);
 
   const navigateToSubPage = () => {
     const target = sessionRoute();
