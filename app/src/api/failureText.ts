@@ -6,6 +6,10 @@ export const internalServerErrorText = 'Internal Server Error!!';
 export const somethingWentWrongText = 'something went wrong!!';
 export const sessionEndedText = 'Your session has ended. Please log in again.';
 
+/** The reason a refusal below 500 gave in its envelope; 5xx texts are never shown. */
+export const refusalReason = (failure: ExchangeFailure): string | undefined =>
+  failure.kind === 'http-error' && failure.status < 500 ? failure.message : undefined;
+
 /**
  * What the user is told when an exchange fails. A refusal below 500 that names its reason shows
  * that reason; other bad statuses show `httpErrorText` (the login passes "something went wrong!!",
@@ -17,9 +21,7 @@ export function describeFailure(
 ): string {
   switch (failure.kind) {
     case 'http-error':
-      return failure.status < 500 && failure.message !== undefined
-        ? failure.message
-        : httpErrorText;
+      return refusalReason(failure) ?? httpErrorText;
     case 'timeout':
     case 'unreachable':
       return unreachableText;

@@ -89,7 +89,12 @@ describe('outcomes without a record end the spinner on "No data found"', () => {
     [
       'an undecodable body',
       { kind: 'bad-data', error: new Error('x') },
-      'Unable to reach the server. Please try again.',
+      "The server's reply could not be read. Please try again.",
+    ],
+    [
+      'a 403 with its reason',
+      { kind: 'http-error', status: 403, message: 'This dealer is not under your review.' },
+      'This dealer is not under your review.',
     ],
     ['a refusal', ok({ StatusCode: '403', StatusMsg: 'Not yours.' }), 'Not yours.'],
     [

@@ -1,10 +1,6 @@
 import { isSuccess } from '../../../api/envelope';
 import type { ExchangeResult } from '../../../api/exchangeResult';
-import {
-  internalServerErrorText,
-  somethingWentWrongText,
-  unreachableText,
-} from '../../../api/failureText';
+import { describeFailure, failureLogText, somethingWentWrongText } from '../../../api/failureText';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { storedDateTexts } from '../../FM_Observation/view/commDates';
 import type { DealerData, getSingleDealerData } from '../PODO/getSingleDealerData';
@@ -101,14 +97,7 @@ export function applyDealerDataResult(
     state: { ...initialDealerDataState, loading: false },
     toast,
   });
-  switch (result.kind) {
-    case 'http-error':
-      return failed(internalServerErrorText);
-    case 'timeout':
-    case 'unreachable':
-    case 'bad-data':
-      return failed(unreachableText);
-  }
+  if (result.kind !== 'ok') return failed(describeFailure(result));
   const reply = result.reply;
   const base: DealerDataState = { loading: false, reply, fields: emptyFields };
   if (!isSuccess(reply)) return { state: base, toast: reply.statusMsg ?? somethingWentWrongText };
@@ -133,6 +122,6 @@ export async function getSingleDelerData(
   const body = loadDealerData(params);
   deps.log(`DealerId ${body.DealerId} MonthId ${body.MonthId} YearId ${body.YearId}`);
   const result = await deps.send(body);
-  if (result.kind !== 'ok') deps.log(`GetDealerData: ${result.kind}`);
+  if (result.kind !== 'ok') deps.log(`GetDealerData: ${failureLogText(result)}`);
   return applyDealerDataResult(result);
 }

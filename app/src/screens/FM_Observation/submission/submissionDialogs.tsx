@@ -18,6 +18,10 @@ export function photosMissingText(missing: number, total: number): string {
   return `The observation is saved, but ${photos} of ${total} did not arrive. Tap Retry to send ${missing === 1 ? 'it' : 'them'} again.`;
 }
 
+/** The server's reason for refusing a file, on a line of its own below what is missing. */
+export const withReason = (text: string, reason: string | undefined): string =>
+  reason === undefined ? text : `${text}\n${reason}`;
+
 /** Names what is missing (`text`); Retry sends only the missing files, Cancel leaves them for later. */
 export function filesMissingDialog(text: string, retry: () => void): ScaleAlertOptions {
   return {

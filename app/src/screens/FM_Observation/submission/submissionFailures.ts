@@ -1,5 +1,9 @@
 import type { ExchangeResult } from '../../../api/exchangeResult';
-import { internalServerErrorText, unreachableText } from '../../../api/failureText';
+import {
+  internalServerErrorText,
+  unreachableText,
+  unreadableReplyText,
+} from '../../../api/failureText';
 import type { SubmissionOutcome } from './submitRecord';
 
 /**
@@ -16,6 +20,18 @@ export const failedSubmissions = (
     'refused',
   ],
   ['an HTTP error', { kind: 'http-error', status: 500 }, internalServerErrorText, 'failed'],
+  [
+    'a 5xx whose message is withheld',
+    { kind: 'http-error', status: 500, message: 'Internal Server Error' },
+    internalServerErrorText,
+    'failed',
+  ],
+  [
+    'a refusal with its reason',
+    { kind: 'http-error', status: 400, message: 'Invalid request: ReportedBy: Too long' },
+    'Invalid request: ReportedBy: Too long',
+    'failed',
+  ],
   ['a time-out', { kind: 'timeout' }, unreachableText, 'failed'],
   [
     'a transport failure',
@@ -26,13 +42,13 @@ export const failedSubmissions = (
   [
     'an undecodable reply',
     { kind: 'bad-data', error: new SyntaxError('Unexpected token') },
-    unreachableText,
+    unreadableReplyText,
     'failed',
   ],
   [
     `a success without ${idKey}`,
     { kind: 'ok', reply: { StatusCode: '200', StatusMsg: 'Success' } },
-    unreachableText,
+    unreadableReplyText,
     'failed',
   ],
 ];

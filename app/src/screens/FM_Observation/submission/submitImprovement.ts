@@ -13,8 +13,15 @@ export type ImprovementSubmissionDeps = SubmissionUi & {
     idempotencyKey: string,
   ) => Promise<ExchangeResult<improvementResponse>>;
   createUploadQueue: (improvementId: number) => UploadQueue<ImprovementUpload>;
-  /** Names the files still missing; `retry` sends only those under the same "ImprovementId". */
-  showFilesMissing: (missing: readonly ImprovementUpload[], retry: () => void) => void;
+  /**
+   * Names the files still missing and why; `retry` sends only those under the same
+   * "ImprovementId".
+   */
+  showFilesMissing: (
+    missing: readonly ImprovementUpload[],
+    retry: () => void,
+    reason: string | undefined,
+  ) => void;
 };
 
 /** The month's report, then its attendance photo and session file under the returned id. */
@@ -23,8 +30,8 @@ export function createImprovementSubmission(deps: ImprovementSubmissionDeps) {
     ...deps,
     recordId: (reply: improvementResponse) => reply.resultObject?.improvementId,
     idName: 'ImprovementId',
-    showFilesMissing: (missing: readonly ImprovementUpload[], _total, retry) =>
-      deps.showFilesMissing(missing, retry),
+    showFilesMissing: (missing: readonly ImprovementUpload[], _total, retry, reason) =>
+      deps.showFilesMissing(missing, retry, reason),
   });
   return {
     /** `form` must have passed `commFormErrors`. */

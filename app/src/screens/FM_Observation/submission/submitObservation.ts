@@ -18,8 +18,13 @@ export type SubmissionDeps = SubmissionUi & {
     idempotencyKey: string,
   ) => Promise<ExchangeResult<observationResponse>>;
   createUploadQueue: (observationId: number) => UploadQueue;
-  /** Tells the dealer how many photos are still missing; `retry` sends only those. */
-  showPhotosMissing: (missing: number, total: number, retry: () => void) => void;
+  /** Tells the dealer how many photos are still missing and why; `retry` sends only those. */
+  showPhotosMissing: (
+    missing: number,
+    total: number,
+    retry: () => void,
+    reason: string | undefined,
+  ) => void;
 };
 
 /** The observation's record, then its photos under the returned "ObservationId". */
@@ -28,8 +33,8 @@ export function createObservationSubmission(deps: SubmissionDeps) {
     ...deps,
     recordId: (reply: observationResponse) => reply.resultObject?.observationId,
     idName: 'ObservationId',
-    showFilesMissing: (missing: readonly UploadFile[], total, retry) =>
-      deps.showPhotosMissing(missing.length, total, retry),
+    showFilesMissing: (missing: readonly UploadFile[], total, retry, reason) =>
+      deps.showPhotosMissing(missing.length, total, retry, reason),
   });
   return {
     submitObservation: (values: ObservationValues, photos: readonly UploadFile[]) =>

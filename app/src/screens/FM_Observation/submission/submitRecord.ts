@@ -1,6 +1,13 @@
 import { isSuccess } from '../../../api/envelope';
 import type { ExchangeResult } from '../../../api/exchangeResult';
-import { internalServerErrorText, unreachableText } from '../../../api/failureText';
+import {
+  describeFailure,
+  failureLogText,
+  internalServerErrorText,
+  refusalReason,
+  unreachableText,
+  unreadableReplyText,
+} from '../../../api/failureText';
 import type { UploadQueue, UploadReport } from '../../../api/uploadQueue';
 import type { UploadFile } from '../../../platform/uploadPart';
 
@@ -22,8 +29,16 @@ export type RecordSubmissionDeps<Body, Reply, F extends UploadFile> = Submission
   recordId: (reply: Reply) => number | undefined;
   idName: string;
   createUploadQueue: (recordId: number) => UploadQueue<F>;
-  /** Tells the dealer which files are still missing; `retry` sends only those. */
-  showFilesMissing: (missing: readonly F[], total: number, retry: () => void) => void;
+  /**
+   * Tells the dealer which files are still missing and, when the server refused one, its reason;
+   * `retry` sends only those.
+   */
+  showFilesMissing: (
+    missing: readonly F[],
+    total: number,
+    retry: () => void,
+    reason: string | undefined,
+  ) => void;
 };
 
 /**
@@ -83,9 +98,11 @@ export function createRecordSubmission<
     }
     const missing = report.missing.map((m) => m.file);
     deps.log('Files not uploaded:', missing.map((file) => file.name).join(', '));
-    deps.showFilesMissing(missing, files.length, () => {
+    const reason = report.missing.map((m) => refusalReason(m.failure)).find(Boolean);
+    const retry = () => {
       void exclusive(() => uploadFiles(queue, files, deps.showLoadingDialog()));
-    });
+    };
+    deps.showFilesMissing(missing, files.length, retry, reason);
     return 'files-missing';
   }
 
@@ -105,13 +122,9 @@ export function createRecordSubmission<
       deps.log('Error', error);
       return fail(loading, unreachableText, 'failed');
     }
-    if (result.kind === 'http-error') {
-      deps.log('Error', result.status);
-      return fail(loading, internalServerErrorText, 'failed');
-    }
     if (result.kind !== 'ok') {
-      deps.log('Error', result.kind, 'error' in result ? result.error : '');
-      return fail(loading, unreachableText, 'failed');
+      deps.log('Error', failureLogText(result));
+      return fail(loading, describeFailure(result), 'failed');
     }
     const reply = result.reply;
     if (!isSuccess(reply)) {
@@ -122,7 +135,7 @@ export function createRecordSubmission<
     if (recordId === undefined) {
       // Stored or not, there is no id to upload under; the same key asks again safely.
       deps.log('Error', `no ${deps.idName} in a successful reply`);
-      return fail(loading, unreachableText, 'failed');
+      return fail(loading, unreadableReplyText, 'failed');
     }
     if (files.length === 0) {
       loading.close();

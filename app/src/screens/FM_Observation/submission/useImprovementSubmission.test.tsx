@@ -93,14 +93,19 @@ describe('improvement submission on screen', () => {
       .mocked(postMultipart)
       .mockImplementation(async (url) =>
         url.endsWith('UploadSessionFile')
-          ? { kind: 'http-error', status: 400 }
+          ? { kind: 'http-error', status: 415, message: 'Only PDF session files are accepted.' }
           : { kind: 'ok', reply: {} },
       );
     openForm();
     await submit();
     expect(log).toHaveBeenCalledWith('Session Upload Failure');
     expect(screen.queryByText(submittedText)).toBeNull();
-    expect(screen.getByText(/the session file did not arrive/)).toBeTruthy();
+    // The server's reason is shown below what is missing.
+    expect(
+      screen.getByText(
+        /the session file did not arrive\. Tap Retry to send it again\.\sOnly PDF session files are accepted\.$/,
+      ),
+    ).toBeTruthy();
 
     jest.mocked(postMultipart).mockClear().mockResolvedValue({ kind: 'ok', reply: {} });
     fireEvent.press(screen.getByTestId('upload-retry'));

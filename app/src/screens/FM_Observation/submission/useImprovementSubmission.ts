@@ -34,8 +34,8 @@ export function useImprovementSubmission(dialogs: ScreenDialogs): ImprovementSub
             return result;
           },
         }),
-      showFilesMissing: (missing, retry) =>
-        ui.showFilesMissing(improvementFilesMissingText(missing), retry),
+      showFilesMissing: (missing, retry, reason) =>
+        ui.showFilesMissing(improvementFilesMissingText(missing), retry, reason),
     }),
   );
   return submission;

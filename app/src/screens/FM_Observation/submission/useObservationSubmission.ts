@@ -34,8 +34,8 @@ export function useObservationSubmission(dialogs: ScreenDialogs): ObservationSub
         createUploadQueue('ObservationId', observationId, {
           send: (fields, file, opts) => postMultipart(Services.uploadImages, fields, file, opts),
         }),
-      showPhotosMissing: (missing, total, retry) =>
-        ui.showFilesMissing(photosMissingText(missing, total), retry),
+      showPhotosMissing: (missing, total, retry, reason) =>
+        ui.showFilesMissing(photosMissingText(missing, total), retry, reason),
     }),
   );
   return submission;

@@ -5,14 +5,15 @@ import { newIdempotencyKey } from '../../../api/idempotencyKey';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { showToast } from '../../../UI_utils/toast';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
-import { filesMissingDialog, statusDialog } from './submissionDialogs';
+import { filesMissingDialog, statusDialog, withReason } from './submissionDialogs';
 import type { SubmissionUi } from './submitRecord';
 
 /** The page the status dialog's "Ok" opens above the form (with a plain page route). */
 export type OkRoute = 'ObservationForm' | 'dashboard';
 
 export type FormSubmissionUi = SubmissionUi & {
-  showFilesMissing: (text: string, retry: () => void) => void;
+  /** `reason`: why the server refused a file, shown below `text`. */
+  showFilesMissing: (text: string, retry: () => void, reason: string | undefined) => void;
 };
 
 const log = (...parts: unknown[]) => console.log(...parts);
@@ -34,8 +35,8 @@ export function useSubmissionUi(dialogs: ScreenDialogs, okRoute: OkRoute): FormS
         }),
       );
     },
-    showFilesMissing: (text, retry) => {
-      latest.current.dialogs.showScaleAlertBox(filesMissingDialog(text, retry));
+    showFilesMissing: (text, retry, reason) => {
+      latest.current.dialogs.showScaleAlertBox(filesMissingDialog(withReason(text, reason), retry));
     },
     newKey: newIdempotencyKey,
     log,
