@@ -29,7 +29,11 @@ import {
 } from './support/ccmDatabase.ts';
 import { shownDate } from './support/communicationForm.ts';
 import { holdFirstRequest, sentBodies } from './support/heldRequests.ts';
-import { cutOffConsoleError, interceptOperation } from './support/interceptions.ts';
+import {
+  cutOffConsoleError,
+  interceptOperation,
+  waitForAttempts,
+} from './support/interceptions.ts';
 import { choose, shown, shownText } from './support/observationForm.ts';
 import type { RunningServer } from './support/server.ts';
 
@@ -279,26 +283,42 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
   );
 
   e2eTest(
-    'requests without a reply end the spinners with a message and are not repeated by themselves',
+    'a first load without a reply says why, keeps asking by itself and recovers; RETRY asks at once',
     async ({ page, server, allowConsoleErrors }) => {
       allowConsoleErrors(cutOffConsoleError);
       const ccmData = await interceptOperation(page, 'GetCCMData', (attempt) =>
-        attempt === 0 ? 'refuse' : 'pass',
+        attempt < 2 ? 'refuse' : 'pass',
       );
-      const dealerData = await interceptOperation(page, 'GetDealerData', () => 'refuse');
       await openLogin(page, server.url);
       await signIn(page, ccm);
-      await shownText(page, unreachableText).waitFor();
-      await shownText(page, 'No data found').waitFor();
-      // The failure stops the 3-second re-check, so a dead server is not asked again and again.
-      await page.waitForTimeout(3_500);
-      assert.equal(ccmData.length, 1);
+      const notice = shown(page, 'ccm-failure');
+      await notice.getByText(unreachableText).waitFor();
+      await notice.getByText('RETRY', { exact: true }).waitFor();
+      await page.screenshot({ path: join(screenshotsDir, 'ccm-dashboard-retrying.png') });
 
-      // Opening the app again asks again; a report that cannot be fetched says so too.
-      await page.reload();
-      const now = calendarMonthOf(new Date());
-      const current = ccmMonthView(server, ccm, now);
+      // Asked again by itself 3 s later; refused again, the notice stays.
+      await waitForAttempts(ccmData, 2, 10_000);
+      const pause = (ccmData[1]?.at ?? 0) - (ccmData[0]?.at ?? 0);
+      assert.ok(pause >= 2_900, `asked again after ${pause} ms`);
+      await notice.getByText(unreachableText).waitFor();
+
+      // The server answers again: RETRY does not wait for the next, longer pause.
+      await shown(page, 'ccm-failure-retry').tap();
+      const current = ccmMonthView(server, ccm, calendarMonthOf(new Date()));
       await assertDashboardShows(page, server, current);
+      assert.equal(ccmData.length, 3);
+      assert.equal(await shown(page, 'ccm-failure').count(), 0);
+      await page.waitForTimeout(3_500);
+      assert.equal(ccmData.length, 3, 'nothing more is asked once the dealers show');
+    },
+  );
+
+  e2eTest(
+    'a dealer report without a reply says so and ends on "No data found"',
+    async ({ page, server, allowConsoleErrors }) => {
+      allowConsoleErrors(cutOffConsoleError);
+      const dealerData = await interceptOperation(page, 'GetDealerData', () => 'refuse');
+      const current = await openCcmDashboard(page, server);
       const done = current.dealers.find((dealer) => dealer.done);
       assert.ok(done, 'the current month has a report');
       await shown(page, `ccm-dealer-${done.id}`).tap();

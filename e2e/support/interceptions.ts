@@ -10,7 +10,13 @@ export type Fate = 'pass' | 'refuse' | 'lose-reply';
 /** What Chromium writes to the console for every request cut off here; tests expect it. */
 export const cutOffConsoleError = /^Failed to load resource: net::ERR_CONNECTION_RESET$/;
 
-export type Attempt = { idempotencyKey: string | undefined; fate: Fate; request: Request };
+/** `at`: when the request reached the interception, in ms since the epoch. */
+export type Attempt = {
+  idempotencyKey: string | undefined;
+  fate: Fate;
+  request: Request;
+  at: number;
+};
 
 /**
  * Decides the fate of every request to one backend operation (numbered from 0 in the order the
@@ -26,11 +32,26 @@ export async function interceptOperation(
     const fate = fateOf(attempts.length);
     const request = route.request();
     const idempotencyKey = (await request.headerValue('idempotency-key')) ?? undefined;
-    attempts.push({ idempotencyKey, fate, request });
+    attempts.push({ idempotencyKey, fate, request, at: Date.now() });
     if (fate === 'refuse') return route.abort('connectionreset');
     if (fate === 'pass') return route.continue();
     await route.fetch();
     return route.abort('connectionreset');
   });
   return attempts;
+}
+
+/** Waits until the page has sent `count` requests of an intercepted operation. */
+export async function waitForAttempts(
+  attempts: readonly Attempt[],
+  count: number,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (attempts.length < count) {
+    if (Date.now() > deadline) {
+      throw new Error(`expected ${count} requests within ${timeoutMs} ms, saw ${attempts.length}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
