@@ -9,7 +9,7 @@ import {
   interceptOperation,
   waitForAttempts,
 } from './support/interceptions.ts';
-import { fillObservation, shown, shownText } from './support/observationForm.ts';
+import { fillObservation, shown, shownText, tractorEntry } from './support/observationForm.ts';
 
 const unreachableText = 'Unable to reach the server. Please try again.';
 
@@ -76,22 +76,13 @@ e2eSuite('failures the user can act on', (e2eTest) => {
       await openDealerDashboard(page, server.url, 'dealer2');
       await shown(page, 'dashboard-observation').tap();
       await shown(page, 'obs-reported-by').waitFor();
-      await fillObservation(page, {
-        reportedBy: 'Anita Rao',
-        contactNumber: '7012345678',
-        machineType: 'Tractor',
-        quantity: '1',
-        serialNumbers: ['TR-88120'],
-        category: 'Engine',
-        complaintDescription: 'Engine stalls when cold',
-        severity: 'Medium',
-      });
+      await fillObservation(page, tractorEntry);
       await shown(page, 'obs-submit').tap();
       assert.equal((await refused).status(), 400);
       await shownText(page, 'Invalid request: MachineTypeId: unknown machine type').waitFor();
       assert.equal(await shownText(page, 'Internal Server Error!!').count(), 0);
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
-      assert.equal(await shown(page, 'obs-reported-by').inputValue(), 'Anita Rao');
+      assert.equal(await shown(page, 'obs-reported-by').inputValue(), tractorEntry.reportedBy);
       assertNoStackTraces(lines);
     },
   );

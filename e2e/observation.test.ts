@@ -17,6 +17,7 @@ import {
   shownText,
   submitAndWaitForSuccess,
   successText,
+  tractorEntry,
 } from './support/observationForm.ts';
 import type { RunningServer } from './support/server.ts';
 
@@ -35,17 +36,6 @@ const implementEntry: ObservationEntry = {
   category: 'Hydraulics',
   complaintDescription: 'Oil leak at the lift arm (left side), seen after 120 hrs. Ref #7/B',
   severity: 'High',
-};
-
-const tractorEntry: ObservationEntry = {
-  reportedBy: 'Anita Rao',
-  contactNumber: '7012345678',
-  machineType: 'Tractor',
-  quantity: '1',
-  serialNumbers: ['TR-88120'],
-  category: 'Engine',
-  complaintDescription: 'Engine stalls when cold',
-  severity: 'Medium',
 };
 
 /** The stored row as the dealer entered it. */

@@ -16,6 +16,18 @@ export type ObservationEntry = {
   severity: string;
 };
 
+/** A plain tractor observation: one unit, no implement. */
+export const tractorEntry: ObservationEntry = {
+  reportedBy: 'Anita Rao',
+  contactNumber: '7012345678',
+  machineType: 'Tractor',
+  quantity: '1',
+  serialNumbers: ['TR-88120'],
+  category: 'Engine',
+  complaintDescription: 'Engine stalls when cold',
+  severity: 'Medium',
+};
+
 export const successText = 'Submit Data Successfully!!';
 const tooLargeText = 'Image Size is too large,Please Try Again!';
 
