@@ -6,12 +6,13 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connect.ts';
-import { SlidingWindow } from './domain/slidingWindow.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
 import { MediaStore } from './media/store.ts';
+import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
 import { dealerDataRoute } from './routes/dealerData.ts';
+import { healthRoutes } from './routes/health.ts';
 import { improvementDataRoute } from './routes/improvementData.ts';
 import { loginRoute } from './routes/login.ts';
 import { masterDataRoute } from './routes/masterData.ts';
@@ -26,15 +27,17 @@ export type AppOptions = { config: Config; db: Db };
 export function createContext({ config, db }: AppOptions): AppContext {
   const minute = 60_000;
   const media = new MediaStore(config.mediaDir);
+  const window = (bucket: string, windowMs: number) =>
+    new SlidingWindow(db.kysely, bucket, windowMs, config.clock);
   return {
     config,
     db,
     media,
     now: config.clock,
     limiters: {
-      loginByUser: new SlidingWindow(config.login.windowMinutes * minute, config.clock),
-      loginByAddress: new SlidingWindow(config.login.windowMinutes * minute, config.clock),
-      remoteConfig: new SlidingWindow(minute, config.clock),
+      loginByUser: window('login-user', config.login.windowMinutes * minute),
+      loginByAddress: window('login-address', config.login.windowMinutes * minute),
+      remoteConfig: window('remote-config', minute),
     },
   };
 }
@@ -63,6 +66,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   ccmDataRoutes(app, ctx);
   dealerDataRoute(app, ctx);
   remoteConfigRoute(app, ctx);
+  healthRoutes(app, ctx);
   await staticRoutes(app, ctx);
 };
 

@@ -36,6 +36,7 @@ const envSchema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(100, 1),
   LOGIN_FAILURE_WINDOW_MINUTES: int(15, 1),
   REMOTE_CONFIG_MAX_PER_MINUTE: int(60, 1),
+  SHUTDOWN_GRACE_MS: int(10_000),
   REPORTABLE_MONTHS: int(6, 1).pipe(z.number().max(120)),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
@@ -63,6 +64,8 @@ export type Config = {
   };
   login: { maxFailuresPerUser: number; maxFailuresPerAddress: number; windowMinutes: number };
   remoteConfigMaxPerMinute: number;
+  /** After SIGTERM, how long requests still running may take before the process exits anyway. */
+  shutdownGraceMs: number;
   reportableMonths: number;
   logLevel: string;
   /** The current time; tests replace it to exercise month boundaries. */
@@ -108,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMinutes: e.LOGIN_FAILURE_WINDOW_MINUTES,
     },
     remoteConfigMaxPerMinute: e.REMOTE_CONFIG_MAX_PER_MINUTE,
+    shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
     reportableMonths: e.REPORTABLE_MONTHS,
     logLevel: e.LOG_LEVEL,
     clock: () => new Date(),

@@ -1,9 +1,9 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/connect.ts';
-import type { SlidingWindow } from './domain/slidingWindow.ts';
 import type { MediaStore } from './media/store.ts';
+import type { SlidingWindow } from './repositories/slidingWindow.ts';
 
-/** What the routes share: settings, database, media folder and the in-memory rate limiters. */
+/** What the routes share: settings, database, media folder and the rate limiters (kept in the database). */
 export type AppContext = {
   config: Config;
   db: Db;

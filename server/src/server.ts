@@ -3,8 +3,6 @@ import { loadConfig } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { seedDemo } from './demo/seed.ts';
 
-const closeGraceMs = 10_000;
-
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
   const config = loadConfig();
@@ -32,12 +30,17 @@ async function main(): Promise<void> {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   console.log(`listening on http://${shownHost}:${port}`);
 
+  // Closing stops the listener and answers 503 to new requests on open connections, so the load
+  // balancer sends them elsewhere; requests already running finish within the grace period.
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'closing');
-    const force = setTimeout(() => process.exit(1), closeGraceMs);
+    app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'closing');
+    const force = setTimeout(() => {
+      app.log.warn('requests still running when the shutdown grace ended: exiting anyway');
+      process.exit(1);
+    }, config.shutdownGraceMs);
     force.unref();
     app.close().then(
       () => process.exit(0),

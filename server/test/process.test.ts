@@ -115,7 +115,7 @@ describe('the server process: restarts and kill -9 during uploads', () => {
     for (const id of acknowledged.slice(0, 2)) {
       const form = new FormData();
       form.append('ObservationId', String(id));
-      form.append('File', new Blob([photo]), 'ok.jpg');
+      form.append('File', new Blob([new Uint8Array(photo)]), 'ok.jpg');
       const response = await fetch(`${server.url}/Corvane/api/UploadImage`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },

@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { reportableMonths, shiftMonth } from '../src/domain/calendar.ts';
 import { percentText } from '../src/domain/scores.ts';
-import { SlidingWindow } from '../src/domain/slidingWindow.ts';
 import { isSafeFileName } from '../src/media/receive.ts';
 import { sniffFileType } from '../src/media/sniff.ts';
-import { TestClock } from './support/clock.ts';
 import { sampleJpeg, samplePdf, samplePng } from './support/files.ts';
 
 describe('calendar months', () => {
@@ -63,21 +61,4 @@ describe('file checks', () => {
       assert.equal(isSafeFileName(name), safe);
     });
   }
-});
-
-describe('sliding window', () => {
-  test('counts events in the window, forgets older ones and keeps at most maxKeys keys', () => {
-    const clock = new TestClock('2026-01-01T00:00:00Z');
-    const window = new SlidingWindow(60_000, clock.now, 2);
-    window.record('a');
-    window.record('a');
-    assert.equal(window.count('a'), 2);
-    clock.set('2026-01-01T00:01:01Z');
-    assert.equal(window.count('a'), 0);
-    window.record('a');
-    window.record('b');
-    window.record('c');
-    assert.equal(window.count('a'), 0, 'the oldest key was dropped');
-    assert.equal(window.count('c'), 1);
-  });
 });

@@ -12,12 +12,16 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import * as initial from './migrations/001_initial.ts';
+import * as sharedLimits from './migrations/003_shared_limits.ts';
 import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Db = { kysely: Kysely<Database>; engine: Engine };
 
-const migrations: Record<string, Migration> = { '001_initial': initial };
+const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+  '003_shared_limits': sharedLimits,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -129,6 +129,13 @@ export interface RemoteConfigTable {
   value: string;
 }
 
+export interface RateLimitEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  at: Timestamp;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -148,6 +155,7 @@ export interface Database {
   improvement_files: ImprovementFilesTable;
   idempotency_keys: IdempotencyKeysTable;
   remote_config: RemoteConfigTable;
+  rate_limit_events: RateLimitEventsTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

@@ -21,23 +21,27 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post('/Corvane/api/Login', async (request) => {
     const body = loginBody.parse(request.body);
     const userKey = body.UserName.trim().toLowerCase();
-    if (
-      loginByUser.count(userKey) >= maxFailuresPerUser ||
-      loginByAddress.count(request.ip) >= maxFailuresPerAddress
-    ) {
+    // Every attempt is counted as a failure before the password is checked and taken back when it
+    // turns out not to be one, so that attempts running at once on several instances cannot pass
+    // the limit together.
+    const [byUser, byAddress] = await Promise.all([
+      loginByUser.claim(userKey),
+      loginByAddress.claim(request.ip),
+    ]);
+    const withdraw = () =>
+      Promise.all([loginByUser.release(byUser), loginByAddress.release(byAddress)]);
+    if (byUser.count > maxFailuresPerUser || byAddress.count > maxFailuresPerAddress) {
+      await withdraw();
       throw new HandledOutcome(429, tooManyAttempts);
     }
     const user = await findUserByName(ctx.db.kysely, body.UserName);
     const valid = await verifyPassword(body.Password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !valid) {
-      loginByUser.record(userKey);
-      loginByAddress.record(request.ip);
-      throw new HandledOutcome(401, invalidLogin);
-    }
+    if (!user || !valid) throw new HandledOutcome(401, invalidLogin);
     if (user.is_active !== 1) {
+      await withdraw();
       throw new HandledOutcome(403, 'This account is inactive. Please contact your administrator.');
     }
-    loginByUser.reset(userKey);
+    await Promise.all([loginByUser.reset(userKey), loginByAddress.release(byAddress)]);
     const token = newToken();
     await storeSessionToken(ctx.db.kysely, {
       token,

@@ -4,7 +4,8 @@ import { readRemoteConfig } from '../repositories/remoteConfig.ts';
 
 export function remoteConfigRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/config/remote', async (request, reply) => {
-    if (ctx.limiters.remoteConfig.record(request.ip) > ctx.config.remoteConfigMaxPerMinute) {
+    const fetches = await ctx.limiters.remoteConfig.claim(request.ip);
+    if (fetches.count > ctx.config.remoteConfigMaxPerMinute) {
       return reply
         .code(429)
         .header('retry-after', '60')

@@ -1,0 +1,60 @@
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../context.ts';
+import { mediaFolders } from '../media/store.ts';
+
+/** A database that does not answer within this time counts as down. */
+const checkTimeoutMs = 2000;
+
+type Check = 'ok' | 'failed';
+
+function withinTimeout<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), checkTimeoutMs);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function databaseAnswers(ctx: AppContext): Promise<void> {
+  await withinTimeout(sql`select 1`.execute(ctx.db.kysely));
+}
+
+async function mediaWritable(ctx: AppContext): Promise<void> {
+  const folders = [ctx.media.incomingDir, ...mediaFolders.map((f) => join(ctx.media.root, f))];
+  await Promise.all(folders.map((folder) => access(folder, constants.W_OK)));
+}
+
+/**
+ * For a load balancer: /healthz answers while the process runs, /readyz only while this instance
+ * can serve requests. During shutdown both answer 503 (the server's closing state), so traffic
+ * moves to the other instances before this one exits.
+ */
+export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Polled every few seconds: only failures are worth a log line.
+  const quiet = { logLevel: 'warn' } as const;
+  app.get('/healthz', quiet, async () => ({ status: 'ok' }));
+  app.get('/readyz', quiet, async (request, reply) => {
+    const run = async (name: string, check: () => Promise<void>): Promise<Check> => {
+      try {
+        await check();
+        return 'ok';
+      } catch (error) {
+        request.log.warn({ check: name, err: error }, 'readiness check failed');
+        return 'failed';
+      }
+    };
+    const [database, media] = await Promise.all([
+      run('database', () => databaseAnswers(ctx)),
+      run('media', () => mediaWritable(ctx)),
+    ]);
+    const ready = database === 'ok' && media === 'ok';
+    reply.header('cache-control', 'no-store');
+    return reply
+      .code(ready ? 200 : 503)
+      .send({ status: ready ? 'ok' : 'unavailable', database, media });
+  });
+}
