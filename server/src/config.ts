@@ -67,7 +67,7 @@ export type Config = {
   /** After SIGTERM, how long requests still running may take before the process exits anyway. */
   shutdownGraceMs: number;
   reportableMonths: number;
-  logLevel: string;
+  logLevel: z.infer<typeof envSchema>['LOG_LEVEL'];
   /** The current time; tests replace it to exercise month boundaries. */
   clock: () => Date;
 };

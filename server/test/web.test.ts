@@ -94,7 +94,7 @@ describe('serving the web build', () => {
     rmSync(web, { recursive: true, force: true });
   });
 
-  test('index.html at / and for unknown app paths; assets as files; API paths stay JSON', async () => {
+  test('index.html at / and for unknown app paths; assets as files; API and health paths stay JSON', async () => {
     const index = await fetch(`${server.url}/`);
     assert.match(await index.text(), /Dealer Connect/);
     const deep = await fetch(`${server.url}/ccm/dashboard`);
@@ -104,5 +104,10 @@ describe('serving the web build', () => {
     const api = await fetch(`${server.url}/Corvane/api/Nope`);
     assert.equal(api.status, 404);
     assert.match(api.headers.get('content-type') ?? '', /application\/json/);
+    for (const path of ['/healthz', '/readyz']) {
+      const health = await fetch(`${server.url}${path}`);
+      assert.equal(health.status, 200);
+      assert.equal(((await health.json()) as { status: string }).status, 'ok');
+    }
   });
 });

@@ -34,8 +34,9 @@ async function mediaWritable(ctx: AppContext): Promise<void> {
  * moves to the other instances before this one exits.
  */
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Polled every few seconds: only failures are worth a log line.
-  const quiet = { logLevel: 'warn' } as const;
+  // Polled every few seconds: only failures are worth a log line (never more than the set level).
+  const quieter = ['silent', 'fatal', 'error'].includes(ctx.config.logLevel);
+  const quiet = { logLevel: quieter ? ctx.config.logLevel : 'warn' };
   app.get('/healthz', quiet, async () => ({ status: 'ok' }));
   app.get('/readyz', quiet, async (request, reply) => {
     const run = async (name: string, check: () => Promise<void>): Promise<Check> => {
