@@ -27,17 +27,18 @@ export type AppOptions = { config: Config; db: Db };
 export function createContext({ config, db }: AppOptions): AppContext {
   const minute = 60_000;
   const media = new MediaStore(config.mediaDir);
-  const window = (bucket: string, windowMs: number) =>
-    new SlidingWindow(db.kysely, bucket, windowMs, config.clock);
+  const loginWindow = config.login.windowMinutes * minute;
+  const window = (bucket: string, windowMs: number, limit: number) =>
+    new SlidingWindow(db.kysely, { bucket, windowMs, limit }, config.clock);
   return {
     config,
     db,
     media,
     now: config.clock,
     limiters: {
-      loginByUser: window('login-user', config.login.windowMinutes * minute),
-      loginByAddress: window('login-address', config.login.windowMinutes * minute),
-      remoteConfig: window('remote-config', minute),
+      loginByUser: window('login-user', loginWindow, config.login.maxFailuresPerUser),
+      loginByAddress: window('login-address', loginWindow, config.login.maxFailuresPerAddress),
+      remoteConfig: window('remote-config', minute, config.remoteConfigMaxPerMinute),
     },
   };
 }

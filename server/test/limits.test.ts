@@ -15,8 +15,8 @@ describe('sliding windows kept in the database', () => {
   let first: Db;
   let second: Db;
   let drop: () => Promise<void> = async () => {};
-  const windowOf = (db: Db, bucket: string) =>
-    new SlidingWindow(db.kysely, bucket, 60_000, clock.now);
+  const windowOf = (db: Db, bucket: string, limit = 100) =>
+    new SlidingWindow(db.kysely, { bucket, windowMs: 60_000, limit }, clock.now);
 
   before(async () => {
     const database = await freshDatabaseUrl();
@@ -36,7 +36,8 @@ describe('sliding windows kept in the database', () => {
     const window = windowOf(first, 'aging');
     await window.claim('a');
     clock.set('2026-01-01T00:00:30Z');
-    assert.equal((await window.claim('a')).count, 2);
+    await window.claim('a');
+    assert.equal(await window.count('a'), 2);
     await window.claim('b');
     await windowOf(first, 'other').claim('a');
     clock.set('2026-01-01T00:01:00.001Z');
@@ -61,7 +62,7 @@ describe('sliding windows kept in the database', () => {
     const there = windowOf(second, 'taking-back');
     await here.claim('k');
     const claim = await there.claim('k');
-    assert.equal(claim.count, 2);
+    assert.equal(await here.count('k'), 2);
     await here.release(claim);
     assert.equal(await there.count('k'), 1);
     await there.claim('other');
@@ -70,17 +71,25 @@ describe('sliding windows kept in the database', () => {
     assert.equal(await there.count('other'), 1);
   });
 
-  test('claims racing on one key from two instances lose no count and let no more than the limit through', async () => {
-    const limit = 10;
-    const windows = [windowOf(first, 'race'), windowOf(second, 'race')];
+  test('claims within the limit are allowed, those past it refused and still recorded', async () => {
+    const window = windowOf(first, 'limited', 3);
+    const allowed = [];
+    for (let i = 0; i < 6; i++) allowed.push((await window.claim('k')).allowed);
+    assert.deepEqual(allowed, [true, true, true, false, false, false]);
+    assert.equal(await window.count('k'), 4, 'counting stops one past the limit');
+  });
+
+  test('claims racing on one key from two instances lose no event and let no more than the limit through', async () => {
+    const windows = [windowOf(first, 'race', 10), windowOf(second, 'race', 10)];
     const claims = await Promise.all(
-      Array.from(
-        { length: 40 },
-        (_, i) => windows[i % 2]?.claim('same') as Promise<{ count: number }>,
-      ),
+      Array.from({ length: 40 }, (_, i) => (windows[i % 2] as SlidingWindow).claim('same')),
     );
-    assert.equal(await windows[0]?.count('same'), 40);
-    assert.equal(Math.max(...claims.map((c) => c.count)), 40);
-    assert.ok(claims.filter((c) => c.count <= limit).length <= limit);
+    const stored = await first.kysely
+      .selectFrom('rate_limit_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', 'race')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(stored.n), 40);
+    assert.ok(claims.filter((claim) => claim.allowed).length <= 10);
   });
 });

@@ -1,47 +1,61 @@
 import type { Executor } from './executor.ts';
 
-export type Claim = { id: number; count: number };
+/** One recorded event; `allowed` tells whether it stays within the limit. */
+export type Claim = { id: number; allowed: boolean };
+
+export type WindowRule = { bucket: string; windowMs: number; limit: number };
 
 /**
- * Counts events per key over a trailing time window, in the database, so that every instance of
- * the server sees the same counts. Each event is its own row; events that have aged out are
- * deleted as new ones arrive, so the table holds at most one window's worth of events.
+ * Limits events per key over a trailing time window, in the database, so that every instance of
+ * the server sees the same counts. Each event is its own row, so concurrent inserts can never lose
+ * a count; events that have aged out are deleted as new ones arrive, so the table holds at most
+ * one window's worth of events.
  */
 export class SlidingWindow {
   constructor(
     private readonly db: Executor,
-    private readonly bucket: string,
-    private readonly windowMs: number,
+    private readonly rule: WindowRule,
     private readonly clock: () => Date,
   ) {}
 
+  /**
+   * The key's events in the window, counted no further than one past the limit: a key flooded
+   * with events costs no more to check than one just over its limit.
+   */
   async count(key: string): Promise<number> {
     const row = await this.db
-      .selectFrom('rate_limit_events')
+      .selectFrom((db) =>
+        db
+          .selectFrom('rate_limit_events')
+          .select('id')
+          .where('bucket', '=', this.rule.bucket)
+          .where('key', '=', key)
+          .where('at', '>', this.since())
+          .limit(this.rule.limit + 1)
+          .as('recent'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('bucket', '=', this.bucket)
-      .where('key', '=', key)
-      .where('at', '>', this.since())
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 
   /**
-   * Records an event and returns it with the key's count including it. The count is read after
-   * the insert, so concurrent claims on one key may each see the other's event, never miss it.
+   * Records an event and tells whether the key is still within its limit with it. The count is
+   * read after the insert, so concurrent claims on one key may each see the other's event but
+   * never miss it: together they never let more than the limit through.
    */
   async claim(key: string): Promise<Claim> {
     await this.db
       .deleteFrom('rate_limit_events')
-      .where('bucket', '=', this.bucket)
+      .where('bucket', '=', this.rule.bucket)
       .where('at', '<=', this.since())
       .execute();
     const { id } = await this.db
       .insertInto('rate_limit_events')
-      .values({ bucket: this.bucket, key, at: this.clock().toISOString() })
+      .values({ bucket: this.rule.bucket, key, at: this.clock().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: Number(id), count: await this.count(key) };
+    return { id: Number(id), allowed: (await this.count(key)) <= this.rule.limit };
   }
 
   /** Takes back one claimed event, as if it had never happened. */
@@ -53,12 +67,12 @@ export class SlidingWindow {
   async reset(key: string): Promise<void> {
     await this.db
       .deleteFrom('rate_limit_events')
-      .where('bucket', '=', this.bucket)
+      .where('bucket', '=', this.rule.bucket)
       .where('key', '=', key)
       .execute();
   }
 
   private since(): string {
-    return new Date(this.clock().getTime() - this.windowMs).toISOString();
+    return new Date(this.clock().getTime() - this.rule.windowMs).toISOString();
   }
 }

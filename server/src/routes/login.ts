@@ -16,7 +16,6 @@ export const tooManyAttempts = 'Too many login attempts. Please try again later.
 
 export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
   const { loginByUser, loginByAddress } = ctx.limiters;
-  const { maxFailuresPerUser, maxFailuresPerAddress } = ctx.config.login;
 
   app.post('/Corvane/api/Login', async (request) => {
     const body = loginBody.parse(request.body);
@@ -30,7 +29,7 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
     ]);
     const withdraw = () =>
       Promise.all([loginByUser.release(byUser), loginByAddress.release(byAddress)]);
-    if (byUser.count > maxFailuresPerUser || byAddress.count > maxFailuresPerAddress) {
+    if (!byUser.allowed || !byAddress.allowed) {
       await withdraw();
       throw new HandledOutcome(429, tooManyAttempts);
     }

@@ -4,8 +4,7 @@ import { readRemoteConfig } from '../repositories/remoteConfig.ts';
 
 export function remoteConfigRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/config/remote', async (request, reply) => {
-    const fetches = await ctx.limiters.remoteConfig.claim(request.ip);
-    if (fetches.count > ctx.config.remoteConfigMaxPerMinute) {
+    if (!(await ctx.limiters.remoteConfig.claim(request.ip)).allowed) {
       return reply
         .code(429)
         .header('retry-after', '60')
