@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { setUnauthorizedHandler } from './api/exchange';
@@ -9,6 +8,7 @@ import { settings } from './Constant/settings';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';
 import { onBackKey } from './platform/backKey';
+import { GestureRoot } from './platform/gestureRoot';
 import { goBackIfPossible } from './shell/backFallback';
 import { loginResetState } from './shell/loginReset';
 import { prepareApp } from './shell/prepareApp';
@@ -32,7 +32,7 @@ export function MyApp() {
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme}>
           <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
@@ -41,7 +41,7 @@ export function MyApp() {
           <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

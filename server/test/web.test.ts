@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 describe('web build, media addresses and CORS', () => {
@@ -83,10 +84,21 @@ describe('web build, media addresses and CORS', () => {
 describe('serving the web build', () => {
   const web = mkdtempSync(join(tmpdir(), 'corvane-web-'));
   let server: TestServer;
+  const bundle = `console.log(${JSON.stringify('x'.repeat(2000))})`;
+  const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  /** A file of the build with the .br and .gz copies the build writes beside it. */
+  const writeBuilt = (path: string, text: string) => {
+    writeFileSync(join(web, path), text);
+    writeFileSync(join(web, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(web, `${path}.gz`), gzipSync(text));
+  };
   before(async () => {
     mkdirSync(join(web, 'assets'), { recursive: true });
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Dealer Connect</title>');
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    writeBuilt('index.html', '<!doctype html><title>Dealer Connect</title>');
+    writeBuilt(bundlePath, bundle);
     writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     server = await startTestServer({ env: { WEB_DIR: web } });
   });
   after(async () => {
@@ -108,6 +120,44 @@ describe('serving the web build', () => {
       const health = await fetch(`${server.url}${path}`);
       assert.equal(health.status, 200);
       assert.equal(((await health.json()) as { status: string }).status, 'ok');
+    }
+  });
+
+  test('the precompressed copy goes out in the best encoding the client takes', async () => {
+    for (const [accepted, sent] of [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      for (const [path, text] of [
+        [bundlePath, bundle],
+        ['/', '<!doctype html><title>Dealer Connect</title>'],
+      ]) {
+        const response = await fetch(`${server.url}${path}`, {
+          headers: { 'accept-encoding': accepted },
+        });
+        assert.equal(response.headers.get('content-encoding'), sent, `${path} for ${accepted}`);
+        assert.match(response.headers.get('vary') ?? '', /accept-encoding/i);
+        assert.equal(await response.text(), text);
+      }
+    }
+  });
+
+  test('hashed files are cached for good; the page, app paths and the service worker are revalidated', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    for (const [path, cacheControl] of [
+      [bundlePath, immutable],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/ccm/dashboard', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/assets/app.js', 'no-cache'],
+    ]) {
+      const response = await fetch(`${server.url}${path}`, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      assert.equal(response.status, 200, path);
+      assert.equal(response.headers.get('cache-control'), cacheControl, path);
     }
   });
 });

@@ -4,9 +4,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { failure } from '../http/envelope.ts';
+import { webCacheControl } from '../http/webCaching.ts';
 import { mediaFolders } from '../media/store.ts';
 
-/** Stored media under /Corvane/Media/<folder>/, and the app's web build at / when it exists. */
+/**
+ * Stored media under /Corvane/Media/<folder>/, and the app's web build at / when it exists:
+ * precompressed where the client accepts it, hashed files cached for good.
+ */
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const folder of mediaFolders) {
     await app.register(fastifyStatic, {
@@ -28,6 +32,10 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build writes .br and .gz beside each text file; they go out when the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', webCacheControl(path)),
     });
   }
   // Unknown non-API paths of the web app are client-side routes: answer them with the app itself.
