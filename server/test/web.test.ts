@@ -98,6 +98,7 @@ describe('serving the web build', () => {
     writeBuilt('index.html', '<!doctype html><title>Dealer Connect</title>');
     writeBuilt(bundlePath, bundle);
     writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, 'assets', 'close.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
     writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     server = await startTestServer({ env: { WEB_DIR: web } });
   });
@@ -147,6 +148,7 @@ describe('serving the web build', () => {
     const immutable = 'public, max-age=31536000, immutable';
     for (const [path, cacheControl] of [
       [bundlePath, immutable],
+      ['/assets/close.808e1b1b9b53114ec2838071a7e6daa7@2x.png', immutable],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/ccm/dashboard', 'no-cache'],

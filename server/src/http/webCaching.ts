@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 
 /** A content hash in the file name (`index-<hash>.js`, `bg.<hash>.png`): the name changes with the bytes. */
-const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const hashedName = /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/i;
 
 const precompressedSuffix = /\.(br|gz)$/;
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { settings } from '../../Constant/settings';
 import type { RootStackParamList } from '../../navigation/routes';
 import { getAppVersion } from '../../platform/appVersion';
+import { hideBootSplash } from '../../platform/bootSplash';
 import { exitApp } from '../../platform/exit';
 import { remoteConfig } from '../../platform/remoteConfig';
 import { sessionRoute } from '../../session/sessionRouting';
@@ -70,6 +71,8 @@ export function Splash1({ navigation, route }: Props) {
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          onLoad={hideBootSplash}
+          onError={hideBootSplash}
         />
       </View>
     </Screen>

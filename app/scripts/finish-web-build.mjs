@@ -1,0 +1,112 @@
+// Finishes `expo export -p web`: preloads what the first screen draws, writes the service worker
+// that lets the app open without a network after its first load, and writes brotli and gzip
+// copies of the text files for the server to send as they are.
+// `node scripts/finish-web-build.mjs [dist]` in app/; running it again on the same folder is safe.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { generateSW } from 'workbox-build';
+
+const dist = resolve(process.argv[2] ?? 'dist');
+
+/** Files of the build, as site paths ("/assets/…"). */
+function sitePaths(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, String(name)))
+    .filter((path) => statSync(path).isFile())
+    .map((path) => `/${relative(dist, path).split(sep).join('/')}`);
+}
+
+// The splash pictures and the text face are needed for the first frames, but the page would
+// only ask for them once the bundle has run; a preload fetches them alongside the bundle.
+const preloads = [
+  { pattern: /\/images\/bg\.[0-9a-f]+\.png$/, as: 'image' },
+  { pattern: /\/images\/logo3\.[0-9a-f]+\.png$/, as: 'image' },
+  {
+    pattern: /\/Questrial_400Regular\.[0-9a-f]+\.ttf$/,
+    as: 'font',
+    extra: ' type="font/ttf" crossorigin',
+  },
+];
+
+const pathOf = (paths, pattern) => {
+  const path = paths.find((candidate) => pattern.test(candidate));
+  if (!path) throw new Error(`the build has no file matching ${pattern}`);
+  return path;
+};
+
+/**
+ * The splash as the page itself draws it, the same picture the app's splash screen shows: the
+ * first frame needs no script, and the app removes it once its own splash is up.
+ */
+const bootSplash = (paths) =>
+  `<div id="boot-splash" style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:url(${pathOf(paths, preloads[0].pattern)}) center/cover"><img src="${pathOf(paths, preloads[1].pattern)}" alt="" width="280" height="140" style="object-fit:contain" /></div>`;
+
+function addToPage(paths) {
+  const indexPath = join(dist, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const head = preloads.map(
+    ({ pattern, as, extra = '' }) =>
+      `<link rel="preload" href="${pathOf(paths, pattern)}" as="${as}"${extra} />`,
+  );
+  head.push(
+    "<script>if('serviceWorker' in navigator)addEventListener('load',()=>navigator.serviceWorker.register('/sw.js'))</script>",
+  );
+  html = html.replace('</head>', `${head.filter((tag) => !html.includes(tag)).join('')}</head>`);
+  if (!html.includes('id="boot-splash"'))
+    html = html.replace('<div id="root">', `${bootSplash(paths)}<div id="root">`);
+  writeFileSync(indexPath, html);
+}
+
+async function writeServiceWorker() {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{js,html,css,json,png,jpg,svg,ttf,ico}'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    swDest: join(dist, 'sw.js'),
+    mode: 'production',
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    // Hashed names change with their bytes; only index.html needs a revision of its own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}[.@]/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every app address opens the cached app; the API and stored media always go to the server.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/Corvane\//, /^\/config\//],
+    cleanupOutdatedCaches: true,
+    // A new deployment takes over once it is installed, so the next start opens it.
+    skipWaiting: true,
+    clientsClaim: true,
+  });
+  for (const warning of warnings) console.warn(warning);
+  console.log(`service worker: ${count} files precached, ${size} bytes`);
+}
+
+const compressible = /\.(js|html|css|json|svg|ttf|ico|txt|map)$/;
+
+function writeCompressedCopies(paths) {
+  let plain = 0;
+  let brotli = 0;
+  for (const path of paths.filter((candidate) => compressible.test(candidate))) {
+    const file = join(dist, path);
+    const bytes = readFileSync(file);
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    // A copy that saves nothing would only cost the client a decode.
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+    plain += bytes.length;
+    brotli += Math.min(br.length, bytes.length);
+  }
+  console.log(`compressed copies: ${plain} bytes of text, ${brotli} with brotli`);
+}
+
+const isCopy = (path) => /\.(br|gz)$/.test(path);
+addToPage(sitePaths(dist).filter((path) => !isCopy(path)));
+await writeServiceWorker();
+writeCompressedCopies(sitePaths(dist).filter((path) => !isCopy(path)));
