@@ -1,42 +1,13 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { baseName, fileSize } from './fileInfo';
 import { extensionOf } from './fileName';
+import { type CompressedImage, type CompressOptions, targetSize } from './imageSize';
 
-export type CompressOptions = {
-  /** JPEG quality, 0–100. */
-  quality: number;
-  /** Width and height of the copy, in percent of the original's. */
-  percentage: number;
-  /** Upper bound for the longer side of the copy, in pixels. */
-  maxLongSide?: number;
-};
-
-export type CompressedImage = {
-  uri: string;
-  name: string;
-  size: number;
-  width: number;
-  height: number;
-};
-
-/** The copy's pixel size: the percentage of the original, then bounded by `maxLongSide`. */
-export function targetSize(
-  width: number,
-  height: number,
-  { percentage, maxLongSide }: Pick<CompressOptions, 'percentage' | 'maxLongSide'>,
-): { width: number; height: number } {
-  let scale = percentage / 100;
-  const longSide = Math.max(width, height) * scale;
-  if (maxLongSide !== undefined && longSide > maxLongSide) scale *= maxLongSide / longSide;
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
+export { type CompressedImage, type CompressOptions, targetSize } from './imageSize';
 
 /**
- * Writes a smaller JPEG copy of the image and reports its real byte size. In a browser the copy is
- * a blob: address with no file name of its own, so it is given one.
+ * Writes a smaller JPEG copy of the image with the image library and reports its real byte size.
+ * A copy whose address has no file name of its own (a blob: address) is given one.
  */
 export async function compress(uri: string, options: CompressOptions): Promise<CompressedImage> {
   const original = await ImageManipulator.manipulate(uri).renderAsync();

@@ -1,0 +1,31 @@
+export type CompressOptions = {
+  /** JPEG quality, 0–100. */
+  quality: number;
+  /** Width and height of the copy, in percent of the original's. */
+  percentage: number;
+  /** Upper bound for the longer side of the copy, in pixels. */
+  maxLongSide?: number;
+};
+
+export type CompressedImage = {
+  uri: string;
+  name: string;
+  size: number;
+  width: number;
+  height: number;
+};
+
+/** The copy's pixel size: the percentage of the original, then bounded by `maxLongSide`. */
+export function targetSize(
+  width: number,
+  height: number,
+  { percentage, maxLongSide }: Pick<CompressOptions, 'percentage' | 'maxLongSide'>,
+): { width: number; height: number } {
+  let scale = percentage / 100;
+  const longSide = Math.max(width, height) * scale;
+  if (maxLongSide !== undefined && longSide > maxLongSide) scale *= maxLongSide / longSide;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}

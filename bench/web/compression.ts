@@ -1,0 +1,111 @@
+// Photo compression in the web build against drawing the same photo on a canvas directly, side
+// by side in one browser: the app's first pass (quality 60, 94 %) from its "FILE SIZE" log lines,
+// the canvas from the decoded file to the JPEG blob. Three runs each, a fresh page per run.
+// npm run build -w app && node --import tsx bench/web/compression.ts [runs, default 3]
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/support/chromium.ts';
+import { type JpegFixture, jpegFixturePath } from '../../e2e/support/jpegFixtures.ts';
+import { openObservationForm, shown, shownText } from '../../e2e/support/observationForm.ts';
+import { type RunningServer, startServer } from '../../e2e/support/server.ts';
+
+const runs = Number(process.argv[2] ?? 3);
+const photos: JpegFixture[] = [
+  { name: 'photo-12mp', width: 4000, height: 3000, grain: 16, seed: 3 },
+  { name: 'photo-48mp', width: 8000, height: 6000, grain: 16, seed: 5 },
+];
+
+type Pass = { ms: number; bytes: number };
+
+/** Picks the photo in the observation form and times it up to the first compressed size line. */
+async function appPass(page: Page, path: string): Promise<Pass> {
+  let before = 0;
+  const after = new Promise<Pass>((resolve) => {
+    page.on('console', (message) => {
+      const match = /^FILE SIZE (BEFORE: | AFTER: )(\d+)$/.exec(message.text());
+      if (match?.[1]?.startsWith('BEFORE')) before = performance.now();
+      else if (match?.[2] && before)
+        resolve({ ms: performance.now() - before, bytes: Number(match[2]) });
+    });
+  });
+  await shown(page, 'obs-add-photo').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await shownText(page, 'Gallery').tap();
+  await (await chooser).setFiles(path);
+  return after;
+}
+
+/** The same photo decoded by an <img>, drawn scaled on a canvas and encoded, in the page. */
+async function canvasPass(page: Page, path: string): Promise<Pass> {
+  await page.route('**/bench-photo.jpg', (route) => route.fulfill({ path }));
+  return page.evaluate(async () => {
+    const blob = await (await fetch('/bench-photo.jpg')).blob();
+    const started = performance.now();
+    const image = new Image();
+    image.src = URL.createObjectURL(blob);
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(image.naturalWidth * 0.94);
+    canvas.height = Math.round(image.naturalHeight * 0.94);
+    canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const jpeg = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.6));
+    return { ms: performance.now() - started, bytes: jpeg?.size ?? 0 };
+  });
+}
+
+async function inFreshPage<T>(
+  browser: Browser,
+  server: RunningServer,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await openObservationForm(page, server.url, 'dealer1');
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1)]
+    .map((value) => (value ?? 0).toFixed(2))
+    .join('/');
+};
+
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+try {
+  const rows = [];
+  for (const photo of photos) {
+    const path = await jpegFixturePath(await browser.newPage(), photo);
+    const app: Pass[] = [];
+    const canvas: Pass[] = [];
+    for (let run = 0; run < runs; run++) {
+      app.push(await inFreshPage(browser, server, (page) => appPass(page, path)));
+      canvas.push(await inFreshPage(browser, server, (page) => canvasPass(page, path)));
+    }
+    rows.push({
+      photo: `${photo.width}×${photo.height}`,
+      'app ms (min/med/max)': spread(app.map((pass) => pass.ms)),
+      'canvas ms': spread(canvas.map((pass) => pass.ms)),
+      'time app ÷ canvas': spread(app.map((pass, index) => pass.ms / (canvas[index]?.ms ?? 1))),
+      'bytes app ÷ canvas': spread(
+        app.map((pass, index) => pass.bytes / (canvas[index]?.bytes ?? 1)),
+      ),
+      'app bytes': app[0]?.bytes,
+    });
+  }
+  console.log(
+    'Web photo compression, quality 60 at 94 %, against a direct canvas (min/median/max):',
+  );
+  console.table(rows);
+} finally {
+  await browser.close();
+  await server.stop();
+}
