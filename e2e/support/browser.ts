@@ -22,7 +22,7 @@ export type PhoneSession = {
   allowConsoleErrors(pattern: RegExp): void;
 };
 
-const phone = {
+export const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -38,22 +38,27 @@ export function e2eSuite(name: string, define: (e2eTest: E2ETest) => void): void
   describe(name, () => suite(name, define));
 }
 
+/** The local Chromium, kept off the network services a closed machine refuses. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 function suite(name: string, define: (e2eTest: E2ETest) => void): void {
   let browser: Browser;
   let server: RunningServer;
   before(async () => {
     server = await startServer();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();

@@ -15,8 +15,11 @@ export type RunningServer = {
   stop(): Promise<void>;
 };
 
-/** Starts the reference server on a free port with a fresh database seeded with the demo network. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the reference server on a free port with a fresh database seeded with the demo network,
+ * serving the web build in `webDir` (by default the app's exported build).
+ */
+export async function startServer(options: { webDir?: string } = {}): Promise<RunningServer> {
   const root = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const dataDir = join(root, 'data');
   const mediaDir = join(root, 'media');
@@ -36,7 +39,7 @@ export async function startServer(): Promise<RunningServer> {
         MEDIA_DIR: mediaDir,
         DEMO_PASSWORD: demoPassword,
         // E2E_WEB_DIR serves a web build exported elsewhere, e.g. while app/dist is being rebuilt.
-        WEB_DIR: process.env.E2E_WEB_DIR ?? join(repo, 'app/dist'),
+        WEB_DIR: options.webDir ?? process.env.E2E_WEB_DIR ?? join(repo, 'app/dist'),
         // Every page load fetches the remote configuration; a suite loads many pages a minute.
         REMOTE_CONFIG_MAX_PER_MINUTE: '10000',
       },
