@@ -17,17 +17,13 @@ function sitePaths(dir) {
     .map((path) => `/${relative(dist, path).split(sep).join('/')}`);
 }
 
-// The splash pictures and the text face are needed for the first frames, but the page would
-// only ask for them once the bundle has run; a preload fetches them alongside the bundle.
-const preloads = [
-  { pattern: /\/images\/bg\.[0-9a-f]+\.png$/, as: 'image' },
-  { pattern: /\/images\/logo3\.[0-9a-f]+\.png$/, as: 'image' },
-  {
-    pattern: /\/Questrial_400Regular\.[0-9a-f]+\.ttf$/,
-    as: 'font',
-    extra: ' type="font/ttf" crossorigin',
-  },
-];
+const splashPictures = {
+  background: /\/images\/bg\.[0-9a-f]+\.png$/,
+  logo: /\/images\/logo3\.[0-9a-f]+\.png$/,
+};
+// The app's first frame waits for its text face, which the page would only ask for once the
+// bundle has run; a preload fetches it alongside the bundle, behind the splash's logo.
+const textFace = /\/Questrial_400Regular\.[0-9a-f]+\.ttf$/;
 
 const pathOf = (paths, pattern) => {
   const path = paths.find((candidate) => pattern.test(candidate));
@@ -40,15 +36,14 @@ const pathOf = (paths, pattern) => {
  * first frame needs no script, and the app removes it once its own splash is up.
  */
 const bootSplash = (paths) =>
-  `<div id="boot-splash" style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:url(${pathOf(paths, preloads[0].pattern)}) center/cover"><img src="${pathOf(paths, preloads[1].pattern)}" alt="" width="280" height="140" style="object-fit:contain" /></div>`;
+  `<div id="boot-splash" style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:url(${pathOf(paths, splashPictures.background)}) center/cover"><img src="${pathOf(paths, splashPictures.logo)}" alt="" width="280" height="140" fetchpriority="high" style="object-fit:contain" /></div>`;
 
 function addToPage(paths) {
   const indexPath = join(dist, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
-  const head = preloads.map(
-    ({ pattern, as, extra = '' }) =>
-      `<link rel="preload" href="${pathOf(paths, pattern)}" as="${as}"${extra} />`,
-  );
+  const head = [
+    `<link rel="preload" href="${pathOf(paths, textFace)}" as="font" type="font/ttf" crossorigin fetchpriority="low" />`,
+  ];
   head.push(
     "<script>if('serviceWorker' in navigator)addEventListener('load',()=>navigator.serviceWorker.register('/sw.js'))</script>",
   );
