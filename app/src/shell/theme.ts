@@ -1,4 +1,6 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+// The theme from its own module: the package's index would bring every component along.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { accentColor, primaryColor, primaryColorDark } from '../Constant/color';
 
 /** Family name under which the packaged Questrial face is registered with expo-font. */
