@@ -33,10 +33,14 @@ const pathOf = (paths, pattern) => {
 
 /**
  * The splash as the page itself draws it, the same picture the app's splash screen shows: the
- * first frame needs no script, and the app removes it once its own splash is up.
+ * first frame needs no script, and the app removes it once its own splash is up. The logo is
+ * written into the page, so the first frame waits for no request but the page's own.
  */
-const bootSplash = (paths) =>
-  `<div id="boot-splash" style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:url(${pathOf(paths, splashPictures.background)}) center/cover"><img src="${pathOf(paths, splashPictures.logo)}" alt="" width="280" height="140" fetchpriority="high" style="object-fit:contain" /></div>`;
+function bootSplash(paths) {
+  const logo = readFileSync(join(dist, pathOf(paths, splashPictures.logo)));
+  const background = pathOf(paths, splashPictures.background);
+  return `<div id="boot-splash" style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:url(${background}) center/cover"><img src="data:image/png;base64,${logo.toString('base64')}" alt="" width="280" height="140" style="object-fit:contain" /></div>`;
+}
 
 function addToPage(paths) {
   const indexPath = join(dist, 'index.html');
@@ -48,6 +52,13 @@ function addToPage(paths) {
     "<script>if('serviceWorker' in navigator)addEventListener('load',()=>navigator.serviceWorker.register('/sw.js'))</script>",
   );
   html = html.replace('</head>', `${head.filter((tag) => !html.includes(tag)).join('')}</head>`);
+  // The bundle is asked for once the splash is on screen: on a slow link it would otherwise
+  // take the bandwidth the first frame needs, and nothing runs before the splash timer anyway.
+  html = html.replace(
+    /<script src="([^"]+)" defer><\/script>/,
+    (_, src) =>
+      `<script>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement('script');s.src=${JSON.stringify(src)};document.body.append(s)}))</script>`,
+  );
   if (!html.includes('id="boot-splash"'))
     html = html.replace('<div id="root">', `${bootSplash(paths)}<div id="root">`);
   writeFileSync(indexPath, html);
