@@ -3,11 +3,13 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
+import { inputOf } from './support/communicationForm.ts';
 import { readServerDatabase } from './support/database.ts';
 import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
 import { jpegFixturePath, photoFixtures } from './support/jpegFixtures.ts';
 import { jpegSize } from './support/jpegSize.ts';
 import {
+  addSerialNumber,
   attachFromGallery,
   choose,
   fillObservation,
@@ -20,6 +22,7 @@ import {
   tractorEntry,
 } from './support/observationForm.ts';
 import type { RunningServer } from './support/server.ts';
+import { reachByTouch, tapByTouch } from './support/touch.ts';
 
 const photoLimit = 2_000_000;
 
@@ -97,7 +100,123 @@ async function largePhotos(page: Page): Promise<string[]> {
   return paths;
 }
 
+/**
+ * What an empty Submit reports once the implement kind is chosen and a quantity typed: every
+ * message the form can show at once, top to bottom.
+ */
+const emptySubmitMessages = [
+  'Reported By cannot be empty',
+  'Please enter mobile number',
+  'Please Select Implement',
+  'Please Enter serial number',
+  'Please Select Category',
+  'Description cannot be empty',
+  'Please Select Severit',
+];
+
+type LabelFrame = { labelBottom: number; firstLine: number; hidden: number };
+type Watched = { labelFrames: LabelFrame[] };
+
+/**
+ * Samples the description field every few milliseconds in the page: the bottom of its label and
+ * the top of its first line, relative to the text area, and the text out of sight inside it.
+ */
+function watchLabel(area: Element): void {
+  let field = area;
+  for (let up = 0; up < 4; up++) field = field.parentElement ?? field;
+  const label = [...field.querySelectorAll('*')].find(
+    (node) => node.children.length === 0 && node.textContent === 'Complaint Description*',
+  );
+  const frames: LabelFrame[] = [];
+  (window as unknown as Watched).labelFrames = frames;
+  setInterval(() => {
+    const top = area.getBoundingClientRect().top;
+    frames.push({
+      labelBottom: (label?.getBoundingClientRect().bottom ?? Number.POSITIVE_INFINITY) - top,
+      firstLine: Number.parseFloat(getComputedStyle(area).paddingTop),
+      hidden: area.scrollHeight - area.clientHeight + area.scrollTop,
+    });
+  }, 8);
+}
+
+async function assertMessagesReachable(page: Page): Promise<void> {
+  for (const message of emptySubmitMessages) await reachByTouch(page, shownText(page, message));
+}
+
 e2eSuite('the product feedback observation', (e2eTest) => {
+  e2eTest(
+    'by touch alone the dealer reaches every field message, the photos and Submit',
+    async ({ page, server }) => {
+      await openObservationForm(page, server.url, 'dealer1');
+      await choose(page, 'obs-machine', 'Implement');
+      await tapByTouch(page, shown(page, 'obs-quantity'));
+      await page.keyboard.type('2');
+      await tapByTouch(page, shown(page, 'obs-submit'));
+      await assertMessagesReachable(page);
+      await page.screenshot({ path: join(screenshotsDir, 'observation-messages.png') });
+
+      const photo = await jpegFixturePath(page, photoFixtures.smallPhoto);
+      for (let index = 0; index < 5; index++) await attachFromGallery(page, photo, index);
+      assert.equal(await shown(page, 'obs-add-photo').count(), 0, 'no sixth photo');
+      for (let index = 0; index < 5; index++) {
+        await reachByTouch(page, shown(page, `obs-photo-${index}`));
+      }
+      // Submit refuses the empty fields again; every message is still there to be read.
+      await tapByTouch(page, shown(page, 'obs-submit'));
+      await page.screenshot({ path: join(screenshotsDir, 'observation-five-photos.png') });
+      await assertMessagesReachable(page);
+      await reachByTouch(page, shown(page, 'obs-submit'));
+      assert.equal(
+        readServerDatabase(server, (db) => db.observationsOf('dealer1').length),
+        0,
+      );
+    },
+  );
+
+  e2eTest(
+    'the description grows with its text under its label; every serial-number chip is in reach',
+    async ({ page, server }) => {
+      await openObservationForm(page, server.url, 'dealer2');
+      await tapByTouch(page, shown(page, 'obs-quantity'));
+      await page.keyboard.type('6');
+      const serials = Array.from({ length: 6 }, (_, n) => `SN-2026-LONG-SERIAL-${n + 1}`);
+      for (const serial of serials) await addSerialNumber(page, serial);
+      for (const serial of serials) await reachByTouch(page, page.getByLabel(`Remove ${serial}`));
+      await tapByTouch(page, page.getByLabel(`Remove ${serials[5]}`));
+      await shown(page, 'obs-serial-chip-5').waitFor({ state: 'detached' });
+
+      const description = shown(page, 'obs-description');
+      await tapByTouch(page, description);
+      // All the while the dealer types: where the label ends below the text area's top, how
+      // far the first line starts below it, and how much text hides inside the area.
+      await description.evaluate(watchLabel);
+      await page.keyboard.type('O');
+      // The label floats up to the outline with the first letter; from then on it stays put.
+      await page.waitForFunction(() => {
+        const { labelFrames } = window as unknown as Watched;
+        const last = labelFrames.at(-1);
+        return last !== undefined && last.labelBottom <= last.firstLine;
+      });
+      await page.evaluate(() => {
+        (window as unknown as Watched).labelFrames.length = 0;
+      });
+      const rest = 'il leak at the lift arm (left side), seen after 120 hrs. '.repeat(7);
+      await page.keyboard.type(rest, { delay: 5 });
+      const frames = await page.evaluate(() => (window as unknown as Watched).labelFrames);
+      await page.screenshot({ path: join(screenshotsDir, 'observation-description.png') });
+
+      assert.equal((await inputOf(description).inputValue()).length, 400);
+      assert.ok(frames.length > 10, 'frames were watched');
+      const overlaps = frames.filter((frame) => frame.labelBottom > frame.firstLine);
+      assert.deepEqual(overlaps, [], 'the label never covers the first line');
+      const hidden = frames.at(-1)?.hidden;
+      assert.ok(hidden !== undefined && hidden <= 1, `text hidden inside the field: ${hidden} px`);
+      const height = (await description.boundingBox())?.height ?? 0;
+      assert.ok(height > 200, `the field grew to ${height} px for 400 characters`);
+      await reachByTouch(page, shown(page, 'obs-submit'));
+    },
+  );
+
   // The suite shares one server: each test signs in as a dealer of its own, so the rows it counts
   // are its own.
   e2eTest(

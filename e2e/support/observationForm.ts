@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { openLogin, signIn } from './app.ts';
+import { tapByTouch } from './touch.ts';
 
 /** What a dealer types and chooses in the observation form, as the texts shown in it. */
 export type ObservationEntry = {
@@ -51,21 +52,21 @@ export async function openObservationForm(page: Page, url: string, userName: str
   await shown(page, 'obs-reported-by').waitFor();
 }
 
-/** Taps a choice field and the dialog's row with exactly that text. */
+/** Taps a choice field and the dialog's row with exactly that text, scrolling by touch to each. */
 export async function choose(page: Page, fieldTestId: string, name: string): Promise<void> {
-  await shown(page, fieldTestId).tap();
+  await tapByTouch(page, shown(page, fieldTestId));
   const row = page
     .locator('[data-testid^="select-item-"]')
     .filter({ visible: true })
     .filter({ has: page.getByText(name, { exact: true }) });
-  await row.tap();
+  await tapByTouch(page, row, shown(page, 'select-list'));
   await row.waitFor({ state: 'detached' });
 }
 
 export async function addSerialNumber(page: Page, serialNumber: string): Promise<void> {
-  await shown(page, 'obs-serial').tap();
+  await tapByTouch(page, shown(page, 'obs-serial'));
   await shown(page, 'obs-serial-input').fill(serialNumber);
-  await shownText(page, 'OK').tap();
+  await tapByTouch(page, shownText(page, 'OK'));
   await shown(page, 'obs-serial-input').waitFor({ state: 'detached' });
 }
 
@@ -86,9 +87,9 @@ export async function fillObservation(page: Page, entry: ObservationEntry): Prom
  * waits until its thumbnail is in the strip (after compression and the 2-second wait).
  */
 export async function attachFromGallery(page: Page, path: string, index: number): Promise<void> {
-  await shown(page, 'obs-add-photo').tap();
+  await tapByTouch(page, shown(page, 'obs-add-photo'));
   const chooser = page.waitForEvent('filechooser');
-  await shownText(page, 'Gallery').tap();
+  await tapByTouch(page, shownText(page, 'Gallery'));
   await (await chooser).setFiles(path);
   const thumbnail = shown(page, `obs-photo-${index}`);
   const refused = shownText(page, tooLargeText);

@@ -11,10 +11,16 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** Every screen draws its own app bar; screens opened both ways come in by the opener's route. */
+/**
+ * Every screen draws its own app bar; screens opened both ways come in by the opener's route.
+ * On the web a page would grow with its content inside a window that hides the overflow; held to
+ * the window, each screen's own scroll view scrolls by touch and wheel, and dialogs centre on it.
+ */
+const screenOptions = { headerShown: false, cardStyle: { flex: 1 } };
+
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Splash1" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Splash1" screenOptions={screenOptions}>
       <Stack.Screen name="Splash1" component={Splash1} />
       <Stack.Screen name="LoginShared" component={LoginShared} />
       <Stack.Screen

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../../navigation/routes';
@@ -40,12 +40,6 @@ export function CcmDashboard({ navigation }: Props) {
   );
   const dashboard = useCcmDashboard(showMonthDialog);
   const { state } = dashboard;
-
-  // On the web a stack page grows with its content and the document scrolls; the dealer list
-  // scrolls (and virtualises) only when the page is held to the window.
-  useLayoutEffect(() => {
-    navigation.setOptions({ cardStyle: styles.card });
-  }, [navigation]);
 
   const _onBackPressed = () => {
     dialogs.showExitPrompt();
@@ -113,6 +107,5 @@ export function CcmDashboard({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1 },
   body: { flex: 1 },
 });

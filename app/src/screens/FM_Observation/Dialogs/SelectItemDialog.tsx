@@ -75,7 +75,7 @@ export function SelectItemContent({
           testID="select-search"
         />
       ) : null}
-      <View style={styles.listArea}>
+      <View style={styles.listArea} testID="select-list">
         {rows === undefined ? (
           <Centred>
             <ActivityIndicator color={primaryColor} testID="select-progress" />

@@ -2,6 +2,7 @@ import { type Dispatch, type ReactNode, useRef } from 'react';
 import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
+import { useGrowingTextArea } from '../../../platform/textAreaGrowth';
 import { fieldStyles, TapField, WithMessage } from '../../../UI_utils/FormField';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../Dialogs/SelectItemDialog';
@@ -44,6 +45,7 @@ export function ObservationFields(props: Props) {
   const contactRef = useRef<NativeTextInput>(null);
   const quantityRef = useRef<NativeTextInput>(null);
   const descriptionRef = useRef<NativeTextInput>(null);
+  const renderDescription = useGrowingTextArea();
 
   const setText = (field: TextField) => (text: string) => dispatch({ type: 'text', field, text });
 
@@ -144,6 +146,7 @@ export function ObservationFields(props: Props) {
           multiline
           maxLength={DESCRIPTION_MAX}
           contextMenuHidden
+          render={renderDescription}
           error={errors.complaintDescription !== undefined}
           style={[fieldStyles.input, styles.description]}
           testID="obs-description"

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../Constant/color';
@@ -53,11 +53,6 @@ export function ProductCommForm() {
   const [errors, setErrors] = useState<CommErrors>({});
   const { submitImprovement } = useImprovementSubmission(dialogs);
   const { form, improvement } = state;
-  // On the web a stack page grows with its content and the document scrolls, taking the app bar
-  // with it and centring dialogs on the whole page; held to the window, the form scrolls itself.
-  useLayoutEffect(() => {
-    navigation.setOptions({ cardStyle: styles.fill });
-  }, [navigation]);
   const photo = useAttendancePhoto(dialogs, {
     onCameraStart: () => editForm(withCameraStart),
     onPicked: () => editForm(withPhotoPicked),

@@ -1,5 +1,5 @@
 import type { Dispatch } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { TapField } from '../../../UI_utils/FormField';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
@@ -33,7 +33,8 @@ export function SerialNumberField({ dialogs, quantity, serials, error, dispatch 
         onPress={() => addSerialNoDialog(dialogs, quantity, serials.length, addSerialNumber)}
       />
       {serials.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
+        // Wrapped into rows: however many numbers, each chip and its delete mark stay in reach.
+        <View style={styles.chips}>
           {serials.map((entry, index) => (
             <Chip
               // biome-ignore lint/suspicious/noArrayIndexKey: duplicates are allowed, the position is the identity
@@ -47,13 +48,13 @@ export function SerialNumberField({ dialogs, quantity, serials, error, dispatch 
               {entry.serialNumber}
             </Chip>
           ))}
-        </ScrollView>
+        </View>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  chips: { marginTop: -4, marginBottom: 12 },
-  chip: { marginRight: 8, backgroundColor: '#FFFFFF' },
+  chips: { marginTop: -4, marginBottom: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: '#FFFFFF' },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
 import type { ObservationPhotos } from './useObservationPhotos';
@@ -42,8 +42,9 @@ function PhotoStrip({ photos, loading }: Props) {
       <ActivityIndicator style={styles.centred} color={primaryColor} testID="obs-photos-progress" />
     );
   if (photos.files.length === 0) return <Text style={styles.empty}>{noPhotoText}</Text>;
+  // Wrapped into rows rather than scrolled sideways: every thumbnail stays in sight and in reach.
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+    <View style={styles.strip}>
       {photos.files.map((photo, index) => (
         <Pressable
           key={photo.uri}
@@ -54,7 +55,7 @@ function PhotoStrip({ photos, loading }: Props) {
           <Image source={{ uri: photo.uri }} style={styles.thumbnail} />
         </Pressable>
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -70,6 +71,13 @@ const styles = StyleSheet.create({
   },
   centred: { marginTop: 12, alignSelf: 'center' },
   empty: { marginTop: 12, textAlign: 'center' },
-  strip: { marginTop: 12, alignSelf: 'stretch' },
-  thumbnail: { width: 90, height: 90, borderRadius: 8, marginRight: 8 },
+  strip: {
+    marginTop: 12,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  thumbnail: { width: 90, height: 90, borderRadius: 8 },
 });
