@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { assertAccessible } from './support/accessibility.ts';
 import { publishBulletin } from './support/admin.ts';
 import { openLogin, signIn, storedSessionKeys } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
@@ -36,6 +37,7 @@ import {
 } from './support/interceptions.ts';
 import { choose, shown, shownText } from './support/observationForm.ts';
 import type { RunningServer } from './support/server.ts';
+import { reachByTouch, tapByTouch } from './support/touch.ts';
 
 const ccm = 'ccm1';
 const unreachableText = 'Unable to reach the server. Please try again.';
@@ -151,6 +153,24 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       assert.equal(await fieldValue(page, 'ccm-year'), `   ${now.year}`);
       assert.equal(await fieldValue(page, 'ccm-month'), `   ${monthName(now.month)}`);
       await page.screenshot({ path: join(screenshotsDir, 'ccm-dashboard.png') });
+      await assertAccessible(page, 'the CCM dashboard');
+
+      // The twelve months are more than their dialog holds: a finger scrolls to December and back.
+      await tapByTouch(page, shown(page, 'ccm-month'));
+      const monthList = shown(page, 'select-list');
+      const december = shown(page, 'select-item-11');
+      const [listBox, decemberBox] = await Promise.all([
+        monthList.boundingBox(),
+        december.boundingBox(),
+      ]);
+      assert.ok(listBox && decemberBox, 'the month list is drawn');
+      assert.ok(decemberBox.y > listBox.y + listBox.height, 'December starts below the dialog');
+      await reachByTouch(page, december, monthList);
+      await page.screenshot({ path: join(screenshotsDir, 'ccm-month-dialog-end.png') });
+      await assertAccessible(page, 'the month dialog');
+      await reachByTouch(page, shown(page, 'select-item-0'), monthList);
+      await page.touchscreen.tap(8, 8);
+      await monthList.waitFor({ state: 'detached' });
 
       const monthReply = page.waitForResponse('**/Corvane/api/GetCCMMonthlyData');
       await chooseCalendarMonth(page, previous);
@@ -175,8 +195,16 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
         previous,
         (stored) => stored.sessionPaths.length > 0 && stored.attendancePaths.length > 0,
       );
-      await shown(page, `ccm-dealer-${dealer.id}`).tap();
+      // The list scrolls by touch to its last dealer and back to the one to open.
+      const dealerList = shown(page, 'ccm-dealer-list');
+      const last = before.dealers.at(-1);
+      assert.ok(last && before.dealers.length >= 8, 'the demo list is longer than the window');
+      await reachByTouch(page, shown(page, `ccm-dealer-${last.id}`), dealerList);
+      await page.screenshot({ path: join(screenshotsDir, 'ccm-dashboard-last-dealer.png') });
+      await tapByTouch(page, shown(page, `ccm-dealer-${dealer.id}`), dealerList);
       await assertRecordPage(page, server, previous, report, before.bulletinPath);
+      await reachByTouch(page, shown(page, 'detail-session-file'));
+      await assertAccessible(page, 'the dealer detail');
       assert.deepEqual(detailBodies, [
         { DealerId: dealer.id, MonthId: previous.month, YearId: yearId },
       ]);
@@ -198,6 +226,7 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
         await full.getAttribute('src'),
         mediaAddress(server, report.attendancePaths[0] ?? ''),
       );
+      await assertAccessible(page, 'the attendance sheet full size');
       await shown(page, 'dialog-barrier').tap({ position: { x: 8, y: 8 } });
       await shown(page, 'detail-sheet-full').waitFor({ state: 'detached' });
 
@@ -264,6 +293,7 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       // A trial tap waits until the box has grown in and stands still.
       await box.getByText('OK', { exact: true }).tap({ trial: true });
       await page.screenshot({ path: join(screenshotsDir, 'ccm-month-without-data.png') });
+      await assertAccessible(page, 'the month message');
       await box.getByText('OK', { exact: true }).tap();
       await box.waitFor({ state: 'detached' });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { assertAccessible } from './support/accessibility.ts';
 import { openLogin, signIn } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
 import { assertIconInert, assertTapOpens } from './support/ccmDashboard.ts';
@@ -24,6 +25,7 @@ import { cutOffConsoleError, type Fate, interceptOperation } from './support/int
 import { jpegSize } from './support/jpegSize.ts';
 import { shown, shownText, successText } from './support/observationForm.ts';
 import type { RunningServer } from './support/server.ts';
+import { reachByTouch, tapByTouch } from './support/touch.ts';
 
 const entry: CommunicationEntry = {
   explainedOn: '2025-03-05',
@@ -86,8 +88,9 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       const month = await currentMonthOf(page);
       await page.screenshot({ path: join(screenshotsDir, 'communication-new.png') });
 
-      // A new report asks for every entry, the session file included, before anything is sent.
-      await shown(page, 'comm-submit').tap();
+      // A new report asks for every entry, the session file included, before anything is sent;
+      // each message, and Submit below them all, is in reach by touch.
+      await tapByTouch(page, shown(page, 'comm-submit'));
       for (const message of [
         '   Please Select Date',
         'Conducted By cannot be empty',
@@ -96,9 +99,17 @@ e2eSuite('the product improvement communication', (e2eTest) => {
         'Upload Attendance photo',
         'Upload Session File',
       ]) {
-        await shownText(page, message).waitFor();
+        await reachByTouch(page, shownText(page, message));
       }
+      await reachByTouch(page, shown(page, 'comm-submit'));
+      await assertAccessible(page, 'the communication form, a new report with every message');
       assert.equal(submissions.length, 0);
+
+      await tapByTouch(page, shown(page, 'comm-date'));
+      await shown(page, 'date-input').waitFor();
+      await assertAccessible(page, 'the date dialog');
+      await tapByTouch(page, shown(page, 'date-cancel'));
+      await shown(page, 'date-dialog').waitFor({ state: 'detached' });
 
       const pdf = await fillNewReport(page, entry, 'dealer12-session');
       assert.equal(await fieldValue(page, 'comm-date'), shownDate(entry.explainedOn));
@@ -108,6 +119,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       await shownText(page, successText).waitFor({ timeout: 60_000 });
       await shownText(page, 'Ok').tap({ trial: true });
       await page.screenshot({ path: join(screenshotsDir, 'communication-submitted.png') });
+      await assertAccessible(page, 'the status dialog');
       assert.equal(submissions.length, 1);
 
       const { report, files } = storedReportOf(server, 'dealer12', month);
@@ -154,6 +166,8 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
       assert.equal(await shown(page, 'comm-submit').count(), 0);
       const stored = await storedPhotoLoaded(page);
+      await reachByTouch(page, shown(page, 'comm-session-file'));
+      await assertAccessible(page, 'the communication form, a stored report');
       assert.ok(stored.src.endsWith(sheet.path), `${stored.src} is the stored ${sheet.path}`);
       assert.equal(stored.width, 1504);
       await page.screenshot({ path: join(screenshotsDir, 'communication-stored.png') });
@@ -182,7 +196,7 @@ e2eSuite('the product improvement communication', (e2eTest) => {
       await page.screenshot({ path: join(screenshotsDir, 'communication-session-missing.png') });
 
       await attachSessionFile(page, pdf.path);
-      await shown(page, 'comm-submit').tap();
+      await tapByTouch(page, shown(page, 'comm-submit'));
       await shownText(page, successText).waitFor({ timeout: 60_000 });
 
       const after = storedReportOf(server, 'dealer3', month);

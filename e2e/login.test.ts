@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { assertAccessible } from './support/accessibility.ts';
 import { openLogin, signIn, storedSessionKeys } from './support/app.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
 import { demoPassword } from './support/server.ts';
@@ -8,10 +9,15 @@ e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
   e2eTest(
     'a dealer lands on the dashboard, a reload skips the login, logout leaves nothing',
     async ({ page, server }) => {
-      await openLogin(page, server.url);
+      await page.goto(server.url);
+      await page.getByTestId('splash').waitFor();
+      await assertAccessible(page, 'the splash screen');
+      await page.getByTestId('login-user').waitFor();
+      await assertAccessible(page, 'the login');
       await page.screenshot({ path: join(screenshotsDir, 'login.png') });
       await signIn(page, 'dealer1');
       await page.getByText('Product Improvement Communication').waitFor();
+      await assertAccessible(page, 'the dealer dashboard');
       await page.screenshot({ path: join(screenshotsDir, 'dealer-dashboard.png') });
       assert.equal((await storedSessionKeys(page)).includes('token_number'), true);
 
@@ -21,6 +27,7 @@ e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
 
       await page.getByTestId('dashboard-logout').tap();
       await page.getByText('Do you want to logout?').waitFor();
+      await assertAccessible(page, 'the logout prompt');
       await page.getByText('OK', { exact: true }).tap();
       await page.getByTestId('login-user').waitFor();
       assert.deepEqual(await storedSessionKeys(page), []);
@@ -41,6 +48,7 @@ e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
       await page.getByText('Invalid user name or password').waitFor();
       const retry = page.getByTestId('login-button').getByText('RETRY');
       await retry.waitFor();
+      await assertAccessible(page, 'the login with its message and RETRY');
       assert.deepEqual(await storedSessionKeys(page), []);
 
       const user = page.getByTestId('login-user');
@@ -67,6 +75,7 @@ e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
       const dashboard = page.getByTestId('dashboard');
       await dashboard.getByText('Please check your internet connection!').waitFor();
       await dashboard.getByText('RETRY').waitFor();
+      await assertAccessible(page, 'the offline view');
       assert.equal(await page.getByText('Product Improvement Communication').count(), 0);
 
       await context.setOffline(false);
@@ -82,6 +91,7 @@ e2eSuite('sign-in and the dealer dashboard', (e2eTest) => {
       await page.getByText('Product Improvement Communication').waitFor();
       await page.goBack();
       await page.getByText('Exit!').waitFor();
+      await assertAccessible(page, 'the exit prompt');
       await page.getByText('NO', { exact: true }).tap();
       await page.getByText('Exit!').waitFor({ state: 'detached' });
       await page.getByText('Product Improvement Communication').waitFor();

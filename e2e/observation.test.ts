@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { assertAccessible } from './support/accessibility.ts';
 import { e2eSuite, screenshotsDir } from './support/browser.ts';
 import { inputOf } from './support/communicationForm.ts';
 import { readServerDatabase } from './support/database.ts';
@@ -148,15 +149,31 @@ e2eSuite('the product feedback observation', (e2eTest) => {
     'by touch alone the dealer reaches every field message, the photos and Submit',
     async ({ page, server }) => {
       await openObservationForm(page, server.url, 'dealer1');
+      await assertAccessible(page, 'the observation form');
       await choose(page, 'obs-machine', 'Implement');
+      // The implement list, the one with a search field.
+      await tapByTouch(page, shown(page, 'obs-implement'));
+      await assertAccessible(page, 'the choice dialog');
+      await page.touchscreen.tap(8, 8);
+      await shown(page, 'select-dialog').waitFor({ state: 'detached' });
       await tapByTouch(page, shown(page, 'obs-quantity'));
       await page.keyboard.type('2');
       await tapByTouch(page, shown(page, 'obs-submit'));
       await assertMessagesReachable(page);
       await page.screenshot({ path: join(screenshotsDir, 'observation-messages.png') });
+      await assertAccessible(page, 'the observation form with every message');
 
       const photo = await jpegFixturePath(page, photoFixtures.smallPhoto);
-      for (let index = 0; index < 5; index++) await attachFromGallery(page, photo, index);
+      await tapByTouch(page, shown(page, 'obs-add-photo'));
+      await shownText(page, 'Choose Image').waitFor();
+      await assertAccessible(page, 'the photo source prompt');
+      await page.touchscreen.tap(8, 8);
+      await shownText(page, 'Choose Image').waitFor({ state: 'detached' });
+      const firstPhoto = attachFromGallery(page, photo, 0);
+      await shown(page, 'loading-dialog').waitFor();
+      await assertAccessible(page, 'the loading dialog');
+      await firstPhoto;
+      for (let index = 1; index < 5; index++) await attachFromGallery(page, photo, index);
       assert.equal(await shown(page, 'obs-add-photo').count(), 0, 'no sixth photo');
       for (let index = 0; index < 5; index++) {
         await reachByTouch(page, shown(page, `obs-photo-${index}`));
@@ -179,6 +196,11 @@ e2eSuite('the product feedback observation', (e2eTest) => {
       await openObservationForm(page, server.url, 'dealer2');
       await tapByTouch(page, shown(page, 'obs-quantity'));
       await page.keyboard.type('6');
+      await tapByTouch(page, shown(page, 'obs-serial'));
+      await shown(page, 'obs-serial-input').waitFor();
+      await assertAccessible(page, 'the serial-number dialog');
+      await tapByTouch(page, shownText(page, 'CANCEL'));
+      await shown(page, 'obs-serial-input').waitFor({ state: 'detached' });
       const serials = Array.from({ length: 6 }, (_, n) => `SN-2026-LONG-SERIAL-${n + 1}`);
       for (const serial of serials) await addSerialNumber(page, serial);
       for (const serial of serials) await reachByTouch(page, page.getByLabel(`Remove ${serial}`));
@@ -233,6 +255,7 @@ e2eSuite('the product feedback observation', (e2eTest) => {
       // A trial tap waits until the dialog has grown in and stands still.
       await shownText(page, 'Ok').tap({ trial: true });
       await page.screenshot({ path: join(screenshotsDir, 'observation-submitted.png') });
+      await assertAccessible(page, 'the status dialog');
 
       const id = assertSingleObservation(server, 'dealer4', implementEntry);
       const sizes = assertStoredPhotos(server, id, 2);

@@ -13,6 +13,7 @@ import { goBackIfPossible } from './shell/backFallback';
 import { loginResetState } from './shell/loginReset';
 import { prepareApp } from './shell/prepareApp';
 import { appTheme } from './shell/theme';
+import { toolkitSettings } from './UI_utils/decorativeIcon';
 import { ToastHost } from './UI_utils/ToastHost';
 
 const documentTitle = { formatter: () => settings.displayName };
@@ -34,7 +35,7 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={toolkitSettings}>
           <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
             <RootStack />
           </NavigationContainer>

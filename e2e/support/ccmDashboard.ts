@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type CalendarMonth, type CcmMonthView, monthName } from './ccmDatabase.ts';
+import { fieldValue } from './communicationForm.ts';
 import { choose, shown } from './observationForm.ts';
 import type { RunningServer } from './server.ts';
+
+/** The text a read-only field shows; the CCM's fields are read-only ones. */
+export { fieldValue };
 
 export const cumulativeLabel = 'Cumulative Score \n\n ';
 export const monthLabel = 'Month Score \n\n';
@@ -15,11 +19,6 @@ export type ShownDealerRow = {
   badge: string;
   red: boolean;
 };
-
-/** The text a read-only field shows (the test id sits on the pressable around the input). */
-export function fieldValue(page: Page, testId: string): Promise<string> {
-  return shown(page, testId).locator('input').inputValue();
-}
 
 export async function cardText(page: Page, testId: string): Promise<string> {
   return (await shown(page, testId).textContent()) ?? '';

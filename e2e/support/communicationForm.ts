@@ -5,8 +5,9 @@ import { basename, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../../server/src/demo/files.ts';
 import { openLogin, signIn } from './app.ts';
-import { type JpegFixture, jpegFixturePath } from './jpegFixtures.ts';
+import { type JpegFixture, jpegFixturePath, photoFixtures } from './jpegFixtures.ts';
 import { shown, shownText } from './observationForm.ts';
+import { tapByTouch } from './touch.ts';
 
 /** What a dealer enters for a new month's report, as typed; the date as yyyy-MM-dd. */
 export type CommunicationEntry = {
@@ -47,9 +48,21 @@ async function fadedIn(page: Page, testId: string): Promise<void> {
   }, handle);
 }
 
-/** The text a field shows, whether the test id sits on the input or on a pressable around it. */
+/**
+ * The text a field shows: what is typed in an input, or the text a read-only field draws (the
+ * test id sits on the input or on a pressable around it).
+ */
 export async function fieldValue(page: Page, testId: string): Promise<string> {
-  return inputOf(shown(page, testId)).inputValue();
+  return shown(page, testId)
+    .locator(
+      'xpath=self::input | self::textarea | .//input | .//textarea | .//*[@data-testid="text-input-outlined"]',
+    )
+    .first()
+    .evaluate((node) =>
+      node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement
+        ? node.value
+        : (node.textContent ?? ''),
+    );
 }
 
 /** The input of a field, whether the test id sits on the input or on a pressable around it. */
@@ -82,9 +95,9 @@ export async function fillCommunication(page: Page, entry: CommunicationEntry): 
  * chooser; the photo is in the strip once compressed and after the 2-second wait.
  */
 export async function attachSheetFromGallery(page: Page, path: string): Promise<void> {
-  await shown(page, 'comm-sheet').tap();
+  await tapByTouch(page, shown(page, 'comm-sheet'));
   const chooser = page.waitForEvent('filechooser');
-  await shownText(page, 'Gallery').tap();
+  await tapByTouch(page, shownText(page, 'Gallery'));
   await (await chooser).setFiles(path);
   await shown(page, 'comm-local-photo-0').waitFor({ timeout: 60_000 });
   assert.equal(await fieldValue(page, 'comm-sheet'), 'File Attached');
@@ -93,18 +106,20 @@ export async function attachSheetFromGallery(page: Page, path: string): Promise<
 /** Picks the session file through the browser's file chooser; the field then shows its name. */
 export async function attachSessionFile(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await shown(page, 'comm-session-file').tap();
+  await tapByTouch(page, shown(page, 'comm-session-file'));
   await (await chooser).setFiles(path);
   await waitForFieldValue(page, 'comm-session-file', basename(path));
 }
 
 /** Waits until the field shows exactly the value (a pick or a reply redraws it a moment later). */
 export async function waitForFieldValue(page: Page, testId: string, value: string) {
-  const handle = await inputOf(shown(page, testId)).elementHandle();
-  await page.waitForFunction(
-    ([input, expected]) => (input as HTMLInputElement | null)?.value === expected,
-    [handle, value] as const,
-  );
+  const deadline = Date.now() + 30_000;
+  let shownValue = await fieldValue(page, testId);
+  while (shownValue !== value && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    shownValue = await fieldValue(page, testId);
+  }
+  assert.equal(shownValue, value, `the field ${testId}`);
 }
 
 /**
@@ -130,13 +145,7 @@ export async function imageLoaded(
 export const storedPhotoLoaded = (page: Page) => imageLoaded(page, 'comm-stored-photo');
 
 /** A phone photo of a paper attendance sheet, small enough to be quick to compress. */
-export const attendanceSheet: JpegFixture = {
-  name: 'attendance-sheet',
-  width: 1600,
-  height: 1200,
-  grain: 8,
-  seed: 7,
-};
+export const attendanceSheet: JpegFixture = photoFixtures.smallPhoto;
 
 /** A small valid one-page PDF, the session notes a dealer would pick. */
 export function sessionPdf(name: string): { path: string; bytes: Buffer } {

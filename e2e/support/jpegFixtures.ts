@@ -26,7 +26,7 @@ export const photoFixtures = {
   fieldPhoto: { name: 'field-photo', width: 6000, height: 4000, grain: 10, seed: 1 },
   /** 6000 × 4000, about 14 MB; its copy (about 2.9 MB) is over the limit and needs a smaller one. */
   grainyFieldPhoto: { name: 'grainy-field-photo', width: 6000, height: 4000, grain: 32, seed: 2 },
-  /** 1600 × 1200, a few hundred kB: quick to add when only the number of photos matters. */
+  /** 1600 × 1200, a few hundred kB: quick to compress when only the photo's presence matters. */
   smallPhoto: { name: 'small-photo', width: 1600, height: 1200, grain: 8, seed: 5 },
   /** A 12 MP phone photo, 4000 × 3000, about 6 MB; its copy is about 0.8 MB. */
   twelveMegapixel: { name: 'photo-12mp', width: 4000, height: 3000, grain: 16, seed: 3 },

@@ -13,7 +13,16 @@ type AppBarProps = { title: string; onBack?: () => void; actions?: ReactNode };
 export function AppBar({ title, onBack, actions }: AppBarProps) {
   return (
     <Appbar.Header style={styles.bar} mode="small">
-      {onBack ? <Appbar.BackAction color="#FFFFFF" onPress={onBack} testID="app-bar-back" /> : null}
+      {onBack ? (
+        // Not the toolkit's back action: its arrow is an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
+          color="#FFFFFF"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          testID="app-bar-back"
+        />
+      ) : null}
       <Appbar.Content
         title={
           <Text numberOfLines={2} accessibilityRole="header" style={styles.title}>
@@ -28,5 +37,12 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: primaryColor },
-  title: { color: '#FFFFFF', fontFamily: questrialFamily, fontSize: 20, lineHeight: 24 },
+  // Bold, so the white title reads as large text on the brand red.
+  title: {
+    color: '#FFFFFF',
+    fontFamily: questrialFamily,
+    fontSize: 20,
+    lineHeight: 24,
+    fontWeight: 'bold',
+  },
 });

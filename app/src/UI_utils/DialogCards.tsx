@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import type { DialogHandle } from './dialogStack';
+import { legibleText } from './legibleText';
 
 /** A dialog action: its label and what a press does (it closes the dialog when it should). */
 export type DialogButton = {
@@ -38,6 +39,7 @@ export function AlertCard({ dialog, title, content, buttons }: AlertCardProps) {
             key={button.label}
             mode="text"
             textColor={button.textColor}
+            labelStyle={legibleText.large}
             testID={button.testID}
             onPress={() => button.onPress(dialog)}
           >
@@ -64,7 +66,11 @@ export function CupertinoAlertCard({ dialog, content, buttons }: Omit<AlertCardP
             style={[styles.cupertinoButton, index > 0 && styles.cupertinoDivider]}
           >
             <Text
-              style={[styles.cupertinoLabel, button.textColor ? { color: button.textColor } : null]}
+              style={[
+                styles.cupertinoLabel,
+                legibleText.large,
+                button.textColor ? { color: button.textColor } : null,
+              ]}
             >
               {button.label}
             </Text>

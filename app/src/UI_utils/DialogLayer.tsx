@@ -47,7 +47,12 @@ function DialogFrame({ entry, onGone }: { entry: DialogEntry; onGone: () => void
 
   const onBarrierPress = entry.barrierDismissible ? entry.handle.close : undefined;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={entry.closing ? 'none' : 'auto'}>
+    // The only thing VoiceOver reads while open; the screen below is hidden from it as well.
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={entry.closing ? 'none' : 'auto'}
+      accessibilityViewIsModal
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           testID="dialog-barrier"

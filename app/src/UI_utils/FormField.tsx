@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, TextInput, useTheme } from 'react-native-paper';
+import { primaryColor } from '../Constant/color';
+import { drawingOnly, readOnlyInput } from '../platform/fieldInputs';
+import { legibleText } from './legibleText';
 
 /** A field with its message below; the message keeps its place only while there is one. */
 export function WithMessage({ error, children }: { error?: string; children: ReactNode }) {
@@ -24,7 +27,7 @@ type TapFieldProps = {
   /** Without an action the field only shows its value. */
   onPress?: () => void;
   testID: string;
-  /** Shown while the field is empty. */
+  /** Shown while the field is empty and has no label. */
   placeholder?: string;
   /** The field ignores touches (its validation still runs). */
   disabled?: boolean;
@@ -32,30 +35,49 @@ type TapFieldProps = {
   inertIcon?: boolean;
 };
 
+/** What a screen reader says for a read-only field: its label, then what it shows. */
+function spokenName(label: string | undefined, value: string): string {
+  return [label, value]
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** A read-only field that opens something when tapped (a choice list, a dialog, an address). */
 export function TapField(props: TapFieldProps) {
   const { label, value, icon, error, onPress, testID, placeholder, disabled, inertIcon } = props;
+  const { colors } = useTheme();
   return (
     <WithMessage error={error}>
       <Pressable
         onPress={onPress}
         disabled={disabled || onPress === undefined}
-        accessibilityRole={onPress ? 'button' : undefined}
-        accessibilityLabel={label ?? placeholder}
+        role={onPress ? 'button' : 'group'}
+        accessibilityLabel={spokenName(label ?? placeholder, value)}
         accessibilityState={disabled ? { disabled } : undefined}
         testID={testID}
       >
-        <View pointerEvents="none">
+        {/* Only drawn: the pressable speaks for it. */}
+        <View pointerEvents="none" {...drawingOnly}>
           <TextInput
             mode="outlined"
             label={label}
-            placeholder={placeholder}
+            // Under a label the hint shows only while the field has the focus, which a read-only
+            // field never takes.
+            placeholder={label === undefined ? placeholder : undefined}
             value={value}
             editable={false}
+            render={readOnlyInput}
             error={error !== undefined}
-            right={icon ? <TextInput.Icon icon={icon} /> : undefined}
+            contentStyle={icon ? styles.besideIcon : undefined}
             style={fieldStyles.input}
           />
+          {/* Drawn over the field, not as the toolkit's icon, which is a button of its own. */}
+          {icon ? (
+            <View style={styles.icon}>
+              <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
+            </View>
+          ) : null}
         </View>
       </Pressable>
       {inertIcon && icon ? (
@@ -64,6 +86,26 @@ export function TapField(props: TapFieldProps) {
         <Pressable onPress={() => {}} style={styles.inertIcon} testID={`${testID}-icon`} />
       ) : null}
     </WithMessage>
+  );
+}
+
+const submitLabel = 'Submit';
+
+/** A form's last control: white on the primary colour, across the card. */
+export function SubmitButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={primaryColor}
+      textColor="#FFFFFF"
+      onPress={onPress}
+      labelStyle={legibleText.large}
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+      testID={testID}
+    >
+      {submitLabel}
+    </Button>
   );
 }
 
@@ -87,4 +129,16 @@ export const fieldStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   inertIcon: { position: 'absolute', top: 6, right: 0, width: 52, height: 52 },
+  icon: {
+    position: 'absolute',
+    top: 15,
+    right: 12,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  besideIcon: { paddingRight: 56 },
+  submit: { marginTop: 16, borderRadius: 8 },
+  submitContent: { paddingVertical: 6 },
 });

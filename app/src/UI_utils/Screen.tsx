@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { hiddenBehindDialog } from '../platform/hiddenBehindDialog';
 import { DialogLayer } from './DialogLayer';
 import type { DialogStack } from './dialogStack';
 import { images } from './images';
@@ -31,7 +32,8 @@ export function Screen({ dialogs, onBackPress, swipeBack = true, testID, childre
   const { host } = dialogs;
   useBackHandler(() => host.dialogs.handleBack() || (onBackPress?.() ?? false));
   useEffect(() => () => host.dialogs.dispose(), [host]);
-  useSwipeBack(host.dialogs, swipeBack);
+  const anyOpen = useAnyDialogOpen(host.dialogs);
+  useSwipeBack(anyOpen, swipeBack);
   return (
     // The test id sits on a view of its own: ImageBackground hands it to the picture, not the frame.
     <View style={styles.fill} testID={testID}>
@@ -42,7 +44,9 @@ export function Screen({ dialogs, onBackPress, swipeBack = true, testID, childre
         imageStyle={styles.picture}
       >
         <Portal.Host>
-          {children}
+          <View style={styles.fill} {...hiddenBehindDialog(anyOpen)}>
+            {children}
+          </View>
           <ScreenSnackbar slot={host.snackbar} />
           <DialogLayer stack={host.dialogs} />
         </Portal.Host>
@@ -51,18 +55,21 @@ export function Screen({ dialogs, onBackPress, swipeBack = true, testID, childre
   );
 }
 
+function useAnyDialogOpen(dialogs: DialogStack): boolean {
+  return useSyncExternalStore(
+    dialogs.subscribe,
+    () => dialogs.entries().length > 0,
+    () => false,
+  );
+}
+
 /**
  * The iOS edge swipe would take the page away from under a dialog that refuses the back key
  * (the loading dialog while a submission runs), so it is off while any dialog is open, and
  * always on a screen that refuses the back key itself.
  */
-function useSwipeBack(dialogs: DialogStack, allowed: boolean): void {
+function useSwipeBack(anyOpen: boolean, allowed: boolean): void {
   const navigation = useNavigation();
-  const anyOpen = useSyncExternalStore(
-    dialogs.subscribe,
-    () => dialogs.entries().length > 0,
-    () => false,
-  );
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: allowed && !anyOpen ? undefined : false });
   }, [navigation, allowed, anyOpen]);

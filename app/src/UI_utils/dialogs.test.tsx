@@ -254,3 +254,23 @@ test('the swipe back is off while a dialog is open on the screen', () => {
   act(() => handle.close());
   expect(gesture()).toBeUndefined();
 });
+
+describe('screen readers and open dialogs', () => {
+  test.each([
+    ['the loading dialog', (d: ScreenDialogs) => d.showLoadingDialog()],
+    [
+      'an alert',
+      (d: ScreenDialogs) => d.showScaleAlertBox({ firstButton: button('OK'), yourWidget: body }),
+    ],
+  ])('%s hides the screen below from them until it closes', (_name, run) => {
+    const dialogs = renderHarness();
+    expect(screen.getByText('screen content')).toBeTruthy();
+    const handle = open(dialogs, run);
+    // Still drawn beneath the barrier, but no longer read.
+    expect(screen.queryByText('screen content')).toBeNull();
+    expect(screen.getByText('screen content', { includeHiddenElements: true })).toBeTruthy();
+    act(() => handle.close());
+    finishAnimations();
+    expect(screen.getByText('screen content')).toBeTruthy();
+  });
+});

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { primaryColor } from '../Constant/color';
+import { legibleText } from '../UI_utils/legibleText';
 import type { ScreenHost } from '../UI_utils/screenHost';
 import type { DateRange } from './dayText';
 
@@ -33,11 +34,17 @@ function DateCard({ range, input, done }: CardProps) {
       <View style={styles.divider} />
       <View style={styles.input}>{input(day, setDay)}</View>
       <View style={styles.actions}>
-        <Button textColor={primaryColor} onPress={() => done(null)} testID="date-cancel">
+        <Button
+          textColor={primaryColor}
+          labelStyle={legibleText.large}
+          onPress={() => done(null)}
+          testID="date-cancel"
+        >
           {cancelLabel}
         </Button>
         <Button
           textColor={primaryColor}
+          labelStyle={legibleText.large}
           disabled={day === null}
           onPress={() => done(day)}
           testID="date-ok"

@@ -25,7 +25,7 @@ export function AttendanceSheetImage({ address, onOpen }: Props) {
     <Pressable
       style={styles.area}
       onPress={() => onOpen(address)}
-      accessibilityRole="imagebutton"
+      role="button"
       accessibilityLabel="Attendees Sheet"
     >
       <Image

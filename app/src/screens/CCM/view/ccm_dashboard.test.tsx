@@ -183,11 +183,14 @@ describe('ccm_dashboard', () => {
     await pick('ccm-month', 0);
     await settle(dialogEntranceMs);
     expect(screen.getByText('No data is available for the selected month.')).toBeTruthy();
+    // Drawn beneath the modal box, which alone a screen reader reads now.
+    expect(screen.getByText('No data found', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('No data found')).toBeNull();
+    fireEvent.press(screen.getByTestId('ccm-month-ok'));
+    await settle(dialogEntranceMs);
     expect(screen.getByText('No data found')).toBeTruthy();
     expect(fieldValue('ccm-bulletin')).toBe('');
     expect(text('ccm-cumulative')).toBe('Cumulative Score \n\n 81');
-    fireEvent.press(screen.getByTestId('ccm-month-ok'));
-    await settle(dialogEntranceMs);
     expect(screen.queryByText('No data is available for the selected month.')).toBeNull();
     await settle(9000);
     expect(requests(Services.getCCMDATA)).toHaveLength(1);

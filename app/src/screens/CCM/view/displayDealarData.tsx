@@ -49,6 +49,7 @@ function RecordPage({ fields, dealerName, dialogs }: RecordPageProps) {
         source={{ uri: address }}
         resizeMode="contain"
         style={styles.full}
+        role="img"
         accessibilityLabel="Attendees Sheet"
         testID="detail-sheet-full"
       />,

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { primaryColor } from '../../../Constant/color';
+import { accentColor, primaryColor } from '../../../Constant/color';
 import type { DialogHandle } from '../../../UI_utils/dialogStack';
 import type { ScreenHost } from '../../../UI_utils/screenHost';
 import { SelectOneBloc, type StreamState } from '../view/select_bloc';
@@ -69,7 +69,8 @@ export function SelectItemContent({
           placeholder="Search Implement"
           autoCapitalize="none"
           autoCorrect
-          left={<TextInput.Icon icon="magnify" />}
+          // A press on the magnifier puts the cursor in the field.
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Search Implement" />}
           onChangeText={(text) => bloc.onTextChanged(text)}
           style={styles.search}
           testID="select-search"
@@ -175,5 +176,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { paddingHorizontal: 24, paddingVertical: 14 },
   selectedRow: { backgroundColor: '#FFDAD9' },
-  selectedText: { color: primaryColor, fontWeight: 'bold' },
+  // The accent colour: the brand red on the pale row would be too faint for text this size.
+  selectedText: { color: accentColor, fontWeight: 'bold' },
 });

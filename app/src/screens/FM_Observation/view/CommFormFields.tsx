@@ -1,8 +1,7 @@
 import { type ReactNode, useRef } from 'react';
-import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
-import { primaryColor } from '../../../Constant/color';
-import { fieldStyles, TapField, WithMessage } from '../../../UI_utils/FormField';
+import { type TextInput as NativeTextInput, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { fieldStyles, SubmitButton, TapField, WithMessage } from '../../../UI_utils/FormField';
 import { bulletinKind, sessionFileKind, storedFileLabel } from '../../../UI_utils/storedFileLabel';
 import type { CommErrors } from './commFormRules';
 import { type CommForm, storedSessionAddress } from './commFormState';
@@ -28,8 +27,6 @@ type Props = {
   /** The local photo strip and the stored-photo area, between the sheet and the session file. */
   photos: ReactNode;
 };
-
-const submitLabel = 'Submit';
 
 /** The communication form's fields in their order, each with its message below it. */
 export function CommFormFields({ form, errors, actions, photos }: Props) {
@@ -85,6 +82,7 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
             ref={conductedByRef}
             {...textProps('conductedBy', 'comm-conducted-by')}
             label="Conducted By*"
+            accessibilityLabel="Conducted By*"
             returnKeyType="done"
             contextMenuHidden
             selectTextOnFocus={false}
@@ -95,6 +93,7 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
             ref={contactRef}
             {...textProps('contactNumber', 'comm-contact')}
             label="Contact Number*"
+            accessibilityLabel="Contact Number*"
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={CONTACT_MAX}
@@ -108,6 +107,7 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
             ref={attendeesRef}
             {...textProps('attendees', 'comm-attendees')}
             label="Total number of attendees*"
+            accessibilityLabel="Total number of attendees*"
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={ATTENDEES_MAX_DIGITS}
@@ -145,24 +145,7 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
         onPress={actions.onSessionFile}
         testID="comm-session-file"
       />
-      {form.showSubmit ? (
-        <Button
-          mode="contained"
-          buttonColor={primaryColor}
-          textColor="#FFFFFF"
-          onPress={actions.onSubmit}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          testID="comm-submit"
-        >
-          {submitLabel}
-        </Button>
-      ) : null}
+      {form.showSubmit ? <SubmitButton onPress={actions.onSubmit} testID="comm-submit" /> : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  submit: { marginTop: 16, borderRadius: 8 },
-  submitContent: { paddingVertical: 6 },
-});

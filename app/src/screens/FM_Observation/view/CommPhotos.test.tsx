@@ -120,7 +120,7 @@ describe('ProductCommForm stored photo', () => {
   test('the stored photo opens full size', async () => {
     answer(makeImprovementReply({ months: [november], reports: [makeStoredReport(11)] }));
     await openForm();
-    fireEvent.press(within(screen.getByTestId('comm-stored-photo')).getByRole('imagebutton'));
+    fireEvent.press(within(screen.getByTestId('comm-stored-photo')).getByRole('button'));
     await wait(dialogEntranceMs);
     expect(screen.getByTestId('obs-photo-full').props.source).toEqual({ uri: storedPhotoUrl });
   });

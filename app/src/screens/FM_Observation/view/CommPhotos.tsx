@@ -22,7 +22,7 @@ export function CommPhotos({ form, onOpen }: Props) {
             <Pressable
               key={path}
               onPress={() => onOpen(path)}
-              accessibilityRole="imagebutton"
+              role="button"
               accessibilityLabel="Attendees Sheet photo"
               testID={`comm-local-photo-${index}`}
             >

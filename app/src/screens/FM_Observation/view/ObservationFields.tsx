@@ -1,9 +1,8 @@
 import { type Dispatch, type ReactNode, useRef } from 'react';
 import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
-import { primaryColor } from '../../../Constant/color';
-import { useGrowingTextArea } from '../../../platform/textAreaGrowth';
-import { fieldStyles, TapField, WithMessage } from '../../../UI_utils/FormField';
+import { HelperText, TextInput } from 'react-native-paper';
+import { useGrowingTextArea } from '../../../platform/fieldInputs';
+import { fieldStyles, SubmitButton, TapField, WithMessage } from '../../../UI_utils/FormField';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../Dialogs/SelectItemDialog';
 import type { ChoiceKind, MasterState } from './masterData';
@@ -25,7 +24,6 @@ const choiceFields: Record<ChoiceKind, { label: string; title: string; testID: s
   severity: { label: '   Select Severity*', title: 'Select Severit', testID: 'obs-severity' },
 };
 
-const submitLabel = 'Submit';
 const dialogTitleStyle = { color: '#000000' };
 
 type Props = {
@@ -79,6 +77,7 @@ export function ObservationFields(props: Props) {
         <TextInput
           mode="outlined"
           label="Reported By*"
+          accessibilityLabel="Reported By*"
           value={entries.reportedBy}
           onChangeText={setText('reportedBy')}
           contextMenuHidden
@@ -95,6 +94,7 @@ export function ObservationFields(props: Props) {
           ref={contactRef}
           mode="outlined"
           label="Contact Number*"
+          accessibilityLabel="Contact Number*"
           value={entries.contactNumber}
           onChangeText={setText('contactNumber')}
           keyboardType="number-pad"
@@ -115,6 +115,7 @@ export function ObservationFields(props: Props) {
           ref={quantityRef}
           mode="outlined"
           label="Quantity*"
+          accessibilityLabel="Quantity*"
           value={entries.quantity}
           onChangeText={setText('quantity')}
           keyboardType="number-pad"
@@ -141,6 +142,7 @@ export function ObservationFields(props: Props) {
           ref={descriptionRef}
           mode="outlined"
           label="Complaint Description*"
+          accessibilityLabel="Complaint Description*"
           value={entries.complaintDescription}
           onChangeText={setText('complaintDescription')}
           multiline
@@ -157,17 +159,7 @@ export function ObservationFields(props: Props) {
       </WithMessage>
       {choiceField('severity')}
       {photoSection}
-      <Button
-        mode="contained"
-        buttonColor={primaryColor}
-        textColor="#FFFFFF"
-        onPress={onSubmit}
-        style={styles.submit}
-        contentStyle={styles.submitContent}
-        testID="obs-submit"
-      >
-        {submitLabel}
-      </Button>
+      <SubmitButton onPress={onSubmit} testID="obs-submit" />
     </View>
   );
 }
@@ -175,6 +167,4 @@ export function ObservationFields(props: Props) {
 const styles = StyleSheet.create({
   description: { minHeight: 96 },
   counter: { textAlign: 'right' },
-  submit: { marginTop: 16, borderRadius: 8 },
-  submitContent: { paddingVertical: 6 },
 });

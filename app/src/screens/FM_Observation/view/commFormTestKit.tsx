@@ -35,8 +35,13 @@ export async function openForm() {
   await settle();
 }
 
-export const shownValue = (testID: string): string =>
-  within(screen.getByTestId(testID)).queryByDisplayValue(/./)?.props.value ?? '';
+/** What the field draws, also beneath an open dialog (which alone a screen reader reads then). */
+export const shownValue = (testID: string): string => {
+  const drawn = { includeHiddenElements: true };
+  return (
+    within(screen.getByTestId(testID, drawn)).queryByDisplayValue(/./, drawn)?.props.value ?? ''
+  );
+};
 
 /** The text input of a field, whether the test id sits on the input or on a pressable around it. */
 export const input = (testID: string) => {

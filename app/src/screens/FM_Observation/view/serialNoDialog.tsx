@@ -21,6 +21,7 @@ function SerialNumberInput({ onChange }: { onChange: (text: string) => void }) {
       <TextInput
         mode="outlined"
         label="Enter Serial Number"
+        accessibilityLabel="Enter Serial Number"
         value={text}
         autoFocus
         maxLength={SERIAL_NUMBER_MAX}

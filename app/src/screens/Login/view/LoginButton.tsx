@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from 'react-native-paper';
 import { primaryColorDark } from '../../../Constant/color';
 import { questrialFamily } from '../../../shell/theme';
+import { legibleText } from '../../../UI_utils/legibleText';
 import { type ButtonState, buttonTexts } from '../loginFlow';
 
 const colours: Record<ButtonState, string> = {
@@ -30,7 +31,7 @@ export function LoginButton({ state, onPress }: Props) {
         {state === 1 ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
         {state === 2 ? <Icon source="check" size={20} color="#FFFFFF" /> : null}
         {state === 3 ? <Icon source="close" size={20} color="#FFFFFF" /> : null}
-        <Text style={styles.label}>{buttonTexts[state]}</Text>
+        <Text style={[styles.label, legibleText.large]}>{buttonTexts[state]}</Text>
       </View>
     </Pressable>
   );
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { color: '#FFFFFF', fontSize: 16, fontFamily: questrialFamily, letterSpacing: 1 },
+  label: { color: '#FFFFFF', fontFamily: questrialFamily, letterSpacing: 1 },
 });

@@ -114,6 +114,7 @@ export function LoginShared({ navigation, route }: Props) {
           <View style={styles.card}>
             <TextInput
               label="User"
+              accessibilityLabel="User"
               value={user}
               onChangeText={(text) => onFieldChange(user, text, filterUserText, setUser)}
               maxLength={MAX_FIELD_LENGTH}
@@ -132,6 +133,7 @@ export function LoginShared({ navigation, route }: Props) {
             <TextInput
               ref={passwordFocus}
               label="Password"
+              accessibilityLabel="Password"
               value={password}
               onChangeText={(text) =>
                 onFieldChange(password, text, filterPasswordText, setPassword)

@@ -49,7 +49,8 @@ function PhotoStrip({ photos, loading }: Props) {
         <Pressable
           key={photo.uri}
           onPress={() => photos.addImageDialog(index)}
-          accessibilityRole="imagebutton"
+          role="button"
+          accessibilityLabel={`Photo ${index + 1}`}
           testID={`obs-photo-${index}`}
         >
           <Image source={{ uri: photo.uri }} style={styles.thumbnail} />

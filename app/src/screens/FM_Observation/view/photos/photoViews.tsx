@@ -32,6 +32,7 @@ export function fullImage(uri: string): ReactNode {
       source={{ uri }}
       style={styles.full}
       resizeMode="contain"
+      role="img"
       accessibilityLabel="photo"
       testID="obs-photo-full"
     />
