@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   inertIcon: { position: 'absolute', top: 6, right: 0, width: 52, height: 52 },
   icon: {
     position: 'absolute',
-    top: 15,
+    top: 10,
     right: 12,
     width: 48,
     height: 48,

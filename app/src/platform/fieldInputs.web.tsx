@@ -27,12 +27,13 @@ export function useGrowingTextArea(): InputRenderer {
  * is drawn as text; a hint, while there is no text, is drawn over it.
  */
 export const readOnlyInput: InputRenderer = (props) => {
-  const { style, value, placeholder, placeholderTextColor, testID } = props;
+  const { style, value, placeholder, placeholderTextColor, onLayout, testID } = props;
   const { height } = StyleSheet.flatten(style) ?? {};
   const line = [style, typeof height === 'number' && { lineHeight: height }];
   return (
     <>
-      <Text numberOfLines={1} style={line} testID={testID}>
+      {/* The field sizes its floating label from the input's layout. */}
+      <Text numberOfLines={1} style={line} onLayout={onLayout} testID={testID}>
         {value}
       </Text>
       {!value && placeholder ? (
