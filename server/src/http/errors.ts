@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { UploadCutOff } from '../media/receive.ts';
 import { ApiError, failure, HandledOutcome } from './envelope.ts';
 
 const clientMessages: Record<string, string> = {
@@ -20,14 +21,36 @@ export function describeZodError(error: ZodError): string {
   return `Invalid request: ${where}${issue.message}`;
 }
 
+/** Bodies up to this size are read to their end after a refusal so the connection stays usable. */
+const drainLimitBytes = 4 * 1024 * 1024;
+
+/**
+ * A refusal can come before the body is read (too large, wrong type). Leaving the rest unread would
+ * wedge or reset a kept-alive connection: small bodies are read and dropped, larger or unsized ones
+ * end the connection after the reply.
+ */
+function releaseUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  const declared = Number(request.headers['content-length']);
+  if (!(declared <= drainLimitBytes)) reply.header('connection', 'close');
+  raw.resume();
+}
+
 /** Maps every failure to the envelope; 5xx answers never carry internal messages. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    releaseUnreadBody(request, reply);
     if (error instanceof HandledOutcome) {
       return reply.code(200).send(failure(error.statusCode, error.message));
     }
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send(failure(error.httpStatus, error.message));
+    }
+    if (error instanceof UploadCutOff) {
+      // Nobody is left to read a reply; a lost link is no server fault.
+      request.log.info({ url: request.url }, error.message);
+      return reply.code(400).send(failure(400, error.message));
     }
     if (error instanceof ZodError) {
       return reply.code(400).send(failure(400, describeZodError(error)));

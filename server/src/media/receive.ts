@@ -101,6 +101,31 @@ export async function receiveUpload(
     return { fields, incomingPath, fileType, requestHash, ...file };
   } catch (error) {
     await store.remove(incomingPath);
-    throw error;
+    throw classifyUploadError(request, error);
   }
 }
+
+/** An upload whose connection closed before its body was complete: routine on mobile links. */
+export class UploadCutOff extends Error {
+  constructor() {
+    super('upload cut off before its body was complete');
+  }
+}
+
+/**
+ * A body the form parser cannot read is the client's fault; a connection lost mid-body is routine;
+ * anything else (the disk, say) stays a server failure.
+ */
+function classifyUploadError(request: FastifyRequest, error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  if (!request.raw.complete && (request.raw.destroyed || request.socket.destroyed)) {
+    return new UploadCutOff();
+  }
+  if (!(error instanceof Error) || 'syscall' in error) return error;
+  const { statusCode, code } = error as { statusCode?: number; code?: string };
+  const refusedByLimit = statusCode !== undefined && statusCode >= 400 && statusCode < 500;
+  if (refusedByLimit && code !== 'FST_MP_PREMATURE_CLOSE') return error;
+  return new ApiError(400, malformedForm);
+}
+
+export const malformedForm = 'The request is not a readable multipart form.';

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { decoyHash, verifyPassword } from '../domain/passwords.ts';
 import { newToken } from '../domain/tokens.ts';
 import { HandledOutcome, success } from '../http/envelope.ts';
+import { UnstorableText } from '../http/jsonBody.ts';
 import { findUserByName, identityOf } from '../repositories/accounts.ts';
 import { storeSessionToken } from '../repositories/sessions.ts';
 
@@ -17,7 +18,12 @@ export const tooManyAttempts = 'Too many login attempts. Please try again later.
 export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
   const { loginByUser, loginByAddress } = ctx.limiters;
 
-  app.post('/Corvane/api/Login', async (request) => {
+  // A body refused before the handler still counts against the address: it is a login attempt.
+  const countRefusedBody = async (request: FastifyRequest, _reply: unknown, error: Error) => {
+    if (error instanceof UnstorableText) loginByAddress.record(request.ip);
+  };
+
+  app.post('/Corvane/api/Login', { onError: countRefusedBody }, async (request) => {
     const body = loginBody.parse(request.body);
     const userKey = body.UserName.trim().toLowerCase();
     // Every attempt is counted as a failure before the password is checked and taken back when it
