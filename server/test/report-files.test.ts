@@ -3,7 +3,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { improvementBody, resultId } from './support/bodies.ts';
-import { bytesOf, notAnImage, samplePdf, samplePng } from './support/files.ts';
+import {
+  bytesOf,
+  notAnImage,
+  samplePdf,
+  samplePng,
+  samplePpt,
+  samplePptx,
+} from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 describe('UploadAttendeesImage and UploadSessionFile', () => {
@@ -84,21 +91,8 @@ describe('UploadAttendeesImage and UploadSessionFile', () => {
   });
 
   for (const [what, name, file, status] of [
-    [
-      'a PowerPoint 97 file',
-      'deck.ppt',
-      Buffer.concat([
-        Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
-        Buffer.alloc(64),
-      ]),
-      200,
-    ],
-    [
-      'a pptx file',
-      'deck.pptx',
-      Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(64)]),
-      200,
-    ],
+    ['a PowerPoint 97 file', 'deck.ppt', samplePpt, 200],
+    ['a pptx file', 'deck.pptx', samplePptx, 200],
     ['a shell script', 'run.pdf', notAnImage, 415],
     [
       'a session file over its limit',

@@ -61,3 +61,20 @@ export function makePng(
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * The segment structure of a baseline JPEG (start of image, frame header, start of scan) around
+ * `scanBytes` of filler: passes the upload check at any size, though no viewer draws it.
+ */
+export function jpegShell(scanBytes: number): Buffer {
+  const segment = (marker: number, data: number[]) =>
+    Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
+    segment(0xda, [1, 1, 0, 0, 63, 0]),
+    Buffer.alloc(scanBytes, 0x5a),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/envelope.ts';
 import { type FileType, signatureLength, sniffFileType } from './sniff.ts';
 import type { MediaStore } from './store.ts';
+import { isBuiltAs } from './verify.ts';
 
 export type ReceivedUpload = {
   fields: Record<string, string>;
@@ -88,7 +89,11 @@ export async function receiveUpload(
     if (!file) throw new ApiError(400, 'The request carries no "File" part.');
     if (file.sizeBytes === 0) throw new ApiError(400, 'The file is empty.');
     const fileType = sniffFileType(Buffer.concat(head));
-    if (!fileType || !rules.allowedTypes.includes(fileType))
+    if (
+      !fileType ||
+      !rules.allowedTypes.includes(fileType) ||
+      !(await isBuiltAs(incomingPath, fileType))
+    )
       throw new ApiError(415, rules.typeMessage);
     // Flushed to disk before it can be renamed into place and acknowledged.
     const handle = await open(incomingPath, 'r');

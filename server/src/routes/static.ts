@@ -1,11 +1,19 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { failure } from '../http/envelope.ts';
 import { webCacheControl } from '../http/webCaching.ts';
 import { mediaFolders } from '../media/store.ts';
+
+const imageExtension = /\.(jpg|png)$/;
+
+/** Never rendered as anything but its stored type; documents download rather than open in place. */
+function mediaHeaders(reply: FastifyReply, path: string) {
+  reply.header('x-content-type-options', 'nosniff');
+  if (!imageExtension.test(path)) reply.header('content-disposition', 'attachment');
+}
 
 /**
  * Stored media under /Corvane/Media/<folder>/, and the app's web build at / when it exists:
@@ -22,6 +30,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
       dotfiles: 'deny',
       maxAge: '1d',
       immutable: true,
+      setHeaders: mediaHeaders,
     });
   }
   const webDir = ctx.config.webDir;
