@@ -6,6 +6,7 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connect.ts';
+import { scheduleHousekeeping } from './housekeeping.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
 import { MediaStore } from './media/store.ts';
@@ -69,6 +70,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   remoteConfigRoute(app, ctx);
   healthRoutes(app, ctx);
   await staticRoutes(app, ctx);
+  scheduleHousekeeping(app, ctx);
 };
 
 // Registered without encapsulation so that its parsers and handlers apply to the whole server.

@@ -8,6 +8,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../src/db/schema.ts';
+import { jpegShell } from '../src/demo/files.ts';
 import { type ChildServer, spawnServer, waitForExit } from './support/child.ts';
 import { freshDatabaseUrl } from './support/database.ts';
 import { bytesOf } from './support/files.ts';
@@ -111,7 +112,7 @@ describe('the server process: restarts and kill -9 during uploads', () => {
       acknowledged.push(Number(reply.ResultObject?.ObservationId));
     }
     // Two complete uploads that are acknowledged, then eight that stall half-way.
-    const photo = bytesOf(2 * 1024 * 1024);
+    const photo = jpegShell(2 * 1024 * 1024);
     for (const id of acknowledged.slice(0, 2)) {
       const form = new FormData();
       form.append('ObservationId', String(id));

@@ -13,6 +13,7 @@ import {
 import pg from 'pg';
 import * as initial from './migrations/001_initial.ts';
 import * as sharedLimits from './migrations/003_shared_limits.ts';
+import * as lookupIndexes from './migrations/004_lookup_indexes.ts';
 import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -21,7 +22,33 @@ export type Db = { kysely: Kysely<Database>; engine: Engine };
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '003_shared_limits': sharedLimits,
+  '004_lookup_indexes': lookupIndexes,
 };
+
+/** Enough for every distinct statement the app sends; the oldest is dropped past it. */
+const statementCacheSize = 500;
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once and reused: preparing the
+ * same SQL again on every request costs more than running it.
+ */
+function withStatementCache(database: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        if (statements.size >= statementCacheSize) {
+          statements.delete(statements.keys().next().value as string);
+        }
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -32,7 +59,7 @@ function sqliteDialect(dataDir: string): Dialect {
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: withStatementCache(database) });
 }
 
 function postgresDialect(url: string): Dialect {

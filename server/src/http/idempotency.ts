@@ -29,7 +29,8 @@ function replay(stored: StoredReply, operation: string, requestHash: string): Ou
  * Runs a storing operation in one transaction. With an Idempotency-Key, a repeat of the same
  * request by the same account answers the first reply and runs nothing; the same key with another
  * request is refused with 422. Only successful outcomes are remembered, so a refused request can be
- * corrected and sent again under its key.
+ * corrected and sent again under its key. The repeat is looked up before the transaction: a
+ * request that races the first one under its key loses on the key's insert and answers as a repeat.
  */
 export async function runStoring(
   ctx: AppContext,
@@ -41,10 +42,10 @@ export async function runStoring(
   const key = idempotencyKey(request);
   const userId = currentUser(request).id;
   const db = ctx.db.kysely;
+  const stored = key ? await findStoredReply(db, userId, key, ctx.now()) : undefined;
+  if (stored) return replay(stored, operation, requestHash);
   try {
     return await db.transaction().execute(async (tx) => {
-      const stored = key ? await findStoredReply(tx, userId, key) : undefined;
-      if (stored) return replay(stored, operation, requestHash);
       const body = JSON.stringify(await store(tx));
       if (key) {
         await storeReply(tx, {
@@ -60,9 +61,10 @@ export async function runStoring(
       return { status: 200, body, replayed: false };
     });
   } catch (error) {
-    // Two requests with one key raced: the loser's insert of the key failed, so answer as a repeat.
     const winner =
-      key && !(error instanceof ApiError) ? await findStoredReply(db, userId, key) : undefined;
+      key && !(error instanceof ApiError)
+        ? await findStoredReply(db, userId, key, ctx.now())
+        : undefined;
     if (winner) return replay(winner, operation, requestHash);
     throw error;
   }

@@ -118,18 +118,35 @@ export async function insertReportFile(
     .execute();
 }
 
-/** For each month, how many of the given dealers have a stored report. */
-export async function doneDealerIds(
+/** How many reports a CCM's dealers filed over the given months. */
+export async function countCcmReports(
   db: Executor,
-  dealerIds: number[],
+  ccmId: number,
   monthIds: number[],
-): Promise<{ dealerId: number; monthId: number }[]> {
-  if (dealerIds.length === 0 || monthIds.length === 0) return [];
+): Promise<number> {
+  if (monthIds.length === 0) return 0;
+  const row = await db
+    .selectFrom('improvement_reports')
+    .innerJoin('dealers', 'dealers.id', 'improvement_reports.dealer_id')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('dealers.ccm_id', '=', ccmId)
+    .where('improvement_reports.month_id', 'in', monthIds)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** The ids of a CCM's dealers that filed a report for the month. */
+export async function ccmDealersReported(
+  db: Executor,
+  ccmId: number,
+  monthId: number,
+): Promise<Set<number>> {
   const rows = await db
     .selectFrom('improvement_reports')
-    .select(['dealer_id', 'month_id'])
-    .where('dealer_id', 'in', dealerIds)
-    .where('month_id', 'in', monthIds)
+    .innerJoin('dealers', 'dealers.id', 'improvement_reports.dealer_id')
+    .select('improvement_reports.dealer_id')
+    .where('dealers.ccm_id', '=', ccmId)
+    .where('improvement_reports.month_id', '=', monthId)
     .execute();
-  return rows.map((row) => ({ dealerId: row.dealer_id, monthId: row.month_id }));
+  return new Set(rows.map((row) => row.dealer_id));
 }

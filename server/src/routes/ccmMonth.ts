@@ -7,7 +7,7 @@ import { bulletinPaths } from '../repositories/bulletins.ts';
 import { firstMonth, listYears, type MonthRow } from '../repositories/calendar.ts';
 import { dealersOfCcm } from '../repositories/dealers.ts';
 import type { Executor } from '../repositories/executor.ts';
-import { doneDealerIds } from '../repositories/improvements.ts';
+import { ccmDealersReported, countCcmReports } from '../repositories/improvements.ts';
 
 async function yearMonthsSoFar(db: Executor, month: MonthRow): Promise<number[]> {
   const rows = await db
@@ -35,17 +35,15 @@ export async function ccmMonthReply(
 ) {
   const db = ctx.db.kysely;
   const dealers = await dealersOfCcm(db, ccmId);
-  const dealerIds = dealers.map((dealer) => dealer.id);
-  const yearMonthIds = await yearMonthsSoFar(db, month);
-  const done = await doneDealerIds(db, dealerIds, yearMonthIds);
-  const doneThisMonth = new Set(done.filter((d) => d.monthId === month.id).map((d) => d.dealerId));
+  const cumulativeDone = await countCcmReports(db, ccmId, await yearMonthsSoFar(db, month));
+  const doneThisMonth = await ccmDealersReported(db, ccmId, month.id);
   const cumulativeTotal = dealers.length * (await countedMonths(db, month));
   const bulletin = (await bulletinPaths(db, [month.id])).get(month.id);
   const years = await listYears(db);
   return {
-    CumulativeRating: ratingFor(done.length, cumulativeTotal),
-    CumulativeRemark: `${done.length} of ${cumulativeTotal} monthly reports filed this year`,
-    CumulativeScore: percentText(done.length, cumulativeTotal),
+    CumulativeRating: ratingFor(cumulativeDone, cumulativeTotal),
+    CumulativeRemark: `${cumulativeDone} of ${cumulativeTotal} monthly reports filed this year`,
+    CumulativeScore: percentText(cumulativeDone, cumulativeTotal),
     MonthlyScore: percentText(doneThisMonth.size, dealers.length),
     YearId: month.yearId,
     MonthId: month.month,

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
+import { sweepOrphanMedia } from './media/orphans.ts';
+import { deleteExpiredReplies } from './repositories/idempotency.ts';
+
+const sweepEveryMs = 60 * 60_000;
+const replyBatch = 500;
+
+/** Deletes every expired idempotency reply, a batch at a time so requests get in between. */
+export async function sweepExpiredReplies(ctx: AppContext): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const deleted = await deleteExpiredReplies(ctx.db.kysely, ctx.now(), replyBatch);
+    total += deleted;
+    if (deleted < replyBatch) return total;
+    await new Promise((done) => setImmediate(done));
+  }
+}
+
+/** One round of the clean-ups that stay out of the request path. */
+export async function sweepOnce(ctx: AppContext) {
+  const replies = await sweepExpiredReplies(ctx);
+  const media = await sweepOrphanMedia(ctx.db, ctx.media, ctx.now());
+  return { replies, media: media.length };
+}
+
+/** Runs the sweeps once the server is listening and then every hour, until it closes. */
+export function scheduleHousekeeping(app: FastifyInstance, ctx: AppContext): void {
+  let running: Promise<void> | undefined;
+  const run = () => {
+    running ??= sweepOnce(ctx)
+      .then((swept) => {
+        if (swept.replies + swept.media > 0) app.log.info(swept, 'housekeeping');
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'))
+      .finally(() => {
+        running = undefined;
+      });
+  };
+  const timer = setInterval(run, sweepEveryMs);
+  timer.unref();
+  app.addHook('onReady', async () => run());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
