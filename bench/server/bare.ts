@@ -1,17 +1,52 @@
-// The yardstick: a bare Fastify server with a JSON route and a route that drains a multipart body,
-// no database, no auth, no validation. Prints its address like the real server does.
+// The yardsticks, doing the same work as the server without it: a bare Fastify server (logging at
+// the server's default level) whose /bare/master answers the GetMasterData payload read from
+// BARE_MASTER_JSON and whose /bare/json parses a JSON body; and a plain node:http server whose
+// /bare/upload streams the body to a file in BARE_UPLOAD_DIR and flushes it to disk. Prints both
+// addresses like the real server does.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, readFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import Fastify from 'fastify';
 
-const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
-  payload.on('data', () => {});
-  payload.on('end', () => done(null, undefined));
-  payload.on('error', done);
+const master = JSON.parse(readFileSync(process.env.BARE_MASTER_JSON ?? '', 'utf8')) as unknown;
+const uploadDir = process.env.BARE_UPLOAD_DIR ?? '';
+const success = { StatusCode: '200', StatusMsg: 'Success' };
+
+const app = Fastify({ logger: { level: 'info' }, bodyLimit: 64 * 1024 });
+// Like the server, an empty JSON body reads as no body (GetMasterData is posted without one).
+app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  try {
+    done(null, body === '' ? undefined : JSON.parse(String(body)));
+  } catch (error) {
+    done(error as Error, undefined);
+  }
 });
-app.post('/bare/json', async () => ({ StatusCode: '200', StatusMsg: 'Success' }));
-app.post('/bare/upload', async () => ({ StatusCode: '200', StatusMsg: 'Success' }));
+app.post('/bare/master', async () => ({ ...success, ResultObject: master }));
+let nextId = 1;
+app.post('/bare/json', async (request) => ({
+  ...success,
+  ResultObject: { ObservationId: nextId++, Fields: Object.keys(request.body ?? {}).length },
+}));
 await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-console.log(
-  `listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
-);
+
+const uploads = createServer(async (request, response) => {
+  const path = join(uploadDir, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    await pipeline(request, createWriteStream(path));
+    const handle = await open(path, 'r');
+    await handle.sync().finally(() => handle.close());
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(success));
+  } catch {
+    response.writeHead(500).end();
+  }
+});
+await new Promise<void>((done) => uploads.listen(0, '127.0.0.1', done));
+
+const port = (address: unknown) => (address as AddressInfo).port;
+console.log(`uploads on http://127.0.0.1:${port(uploads.address())}`);
+console.log(`listening on http://127.0.0.1:${port(app.server.address())}`);

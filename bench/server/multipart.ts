@@ -12,10 +12,3 @@ export function multipartBody(idField: string, id: number, file: Buffer) {
   ]);
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
-
-/** Bytes that start like a JPEG, of the given size. */
-export function fakeJpeg(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 0x5a);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  return bytes;
-}

@@ -1,9 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-export type Started = { url: string; child: ChildProcess };
+export type Started = { url: string; child: ChildProcess; banner: string };
 
-/** Spawns a node script and waits for its "listening on" line. */
+/**
+ * Spawns a node script and waits for its "listening on" line; what it printed up to then is kept
+ * as its banner, and later output (the request log) is read and dropped.
+ */
 export function start(args: string[], env: Record<string, string>, cwd: string): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd,
@@ -13,12 +16,15 @@ export function start(args: string[], env: Record<string, string>, cwd: string):
   let seen = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start:\n${seen}`)), 60_000);
+    let started = false;
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (started) return;
       seen += chunk.toString();
       const match = /listening on (http:\/\/[\d.:]+)/.exec(seen);
       if (match?.[1]) {
+        started = true;
         clearTimeout(timer);
-        resolve({ url: match[1], child });
+        resolve({ url: match[1], child, banner: seen });
       }
     });
     child.stderr?.on('data', (chunk: Buffer) => {

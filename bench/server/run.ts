@@ -1,79 +1,232 @@
-// Measures the reference server against a bare Fastify route on this machine, both started here
-// on loopback as child processes: req/s and p99 of GetMasterData, SubmitObservation and a 1 MB
-// UploadImage, and the server's peak RSS while 50 uploads of 2 MB each arrive at once.
-// Every run is bounded by a request count. Usage: node --import tsx bench/server/run.ts
-import { mkdtempSync, rmSync } from 'node:fs';
+// Measures the reference server against yardsticks doing the same work, both started here on
+// loopback as child processes, at the server's default log level: throughput and p99 of
+// GetMasterData, SubmitObservation and a 2 MB UploadImage (storing operations carry a new
+// Idempotency-Key each, as the app sends them), min/median/max of 3 runs of a fixed duration; the
+// growth figures (GetCCMData for the 12 demo dealers against 2,000 dealers with 24 months of
+// reports, and 100,000 observations); throughput at the start and the end of a run piling up
+// 50,000 keys for one account; and the peak RSS while 50 uploads of 2 MB each arrive at once.
+// SQLite always; PostgreSQL too when DATABASE_URL names a server (a fresh database is made on it).
+// Usage: node --import tsx bench/server/run.ts
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
-import { fakeJpeg, multipartBody } from './multipart.ts';
-import { peakRssDuring, rssMb, start } from './processes.ts';
+import { jpegShell } from '../../server/src/demo/files.ts';
+import { freshDatabaseUrl } from '../../server/test/support/database.ts';
+import { bigCcm, growDatabase } from './growth.ts';
+import { type Figures, measure, spread, type Target, triple } from './measure.ts';
+import { multipartBody } from './multipart.ts';
+import { peakRssDuring, rssMb, type Started, start } from './processes.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const password = 'Bench-pass-2026';
 const rssBudgetMb = 150;
-const connections = 10;
+const connections = 64;
+const seconds = 5;
+const runs = 3;
+const pileUpKeys = 50_000;
 
-type Target = { url: string; headers: Record<string, string>; body?: string | Buffer };
-type Figures = { rps: number; p99: number; failures: number };
+type Envelope = { StatusMsg: string; ResultObject: Record<string, unknown> };
 
-async function measure(target: Target, amount: number): Promise<Figures> {
-  const result = await autocannon({
-    url: target.url,
-    method: 'POST',
-    headers: target.headers,
-    ...(target.body === undefined ? {} : { body: target.body }),
-    connections,
-    amount,
-  });
-  return {
-    rps: result.requests.total / ((result.finish.getTime() - result.start.getTime()) / 1000),
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-async function json(url: string, body: unknown, token?: string) {
+async function json(url: string, body: unknown, token?: string): Promise<Envelope> {
   const response = await fetch(url, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-    body: JSON.stringify(body),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  return (await response.json()) as { ResultObject: Record<string, unknown> };
+  return (await response.json()) as Envelope;
 }
 
-async function main(): Promise<void> {
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+
+function clearFolder(folder: string): void {
+  for (const name of readdirSync(folder)) rmSync(join(folder, name), { force: true });
+}
+
+async function memoryDuringUploads(server: Started, url: string, headers: Record<string, string>) {
+  const pid = server.child.pid ?? 0;
+  await new Promise((done) => setTimeout(done, 1000));
+  const idle = rssMb(pid);
+  const peak = await peakRssDuring(pid, () =>
+    Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const response = await fetch(url, { method: 'POST', headers, body: twoMb.body });
+        if (response.status !== 200) throw new Error(`upload answered ${response.status}`);
+        await response.arrayBuffer();
+      }),
+    ),
+  );
+  const growth = peak - idle;
+  console.log(
+    `50 concurrent 2 MB uploads: idle RSS ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, ` +
+      `growth ${growth.toFixed(0)} MB (budget ${rssBudgetMb} MB): ${growth < rssBudgetMb ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  if (growth >= rssBudgetMb) process.exitCode = 1;
+}
+
+let twoMb = multipartBody('ObservationId', 0, jpegShell(2 * 1024 * 1024));
+
+async function ratios(cases: [string, Target, Target, () => void][]): Promise<void> {
+  const figures = new Map<string, { server: Figures[]; bare: Figures[] }>();
+  for (const [name, real, yardstick] of cases) {
+    await measure(real, { connections, seconds: 1 });
+    await measure(yardstick, { connections, seconds: 1 });
+    figures.set(name, { server: [], bare: [] });
+  }
+  for (let run = 0; run < runs; run++) {
+    for (const [name, real, yardstick, afterRun] of cases) {
+      const entry = figures.get(name);
+      entry?.bare.push(await measure(yardstick, { connections, seconds }));
+      entry?.server.push(await measure(real, { connections, seconds }));
+      afterRun();
+    }
+  }
+  console.log(
+    `\n${connections} connections, ${runs} runs of ${seconds} s each; ratio and p99 as min/median/max`,
+  );
+  console.log(
+    'operation                 server req/s  bare req/s  ratio             server p99 ms     bare p99 ms   failures',
+  );
+  for (const [name, { server, bare }] of figures) {
+    const ratio = server.map((figure, i) => figure.rps / (bare[i]?.rps ?? 1));
+    const failures = [...server, ...bare].reduce((sum, figure) => sum + figure.failures, 0);
+    console.log(
+      `${name.padEnd(25)} ${spread(server.map((f) => f.rps))
+        .median.toFixed(0)
+        .padStart(12)} ` +
+        `${spread(bare.map((f) => f.rps))
+          .median.toFixed(0)
+          .padStart(11)}  ${triple(ratio).padEnd(16)}  ` +
+        `${triple(
+          server.map((f) => f.p99),
+          0,
+        ).padEnd(16)}  ${triple(
+          bare.map((f) => f.p99),
+          0,
+        ).padEnd(12)}  ${failures}`,
+    );
+  }
+}
+
+/** Median time of sequential requests, in ms. */
+async function medianLatency(url: string, body: unknown, token: string, count = 100) {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const began = performance.now();
+    const reply = await json(url, body, token);
+    times.push(performance.now() - began);
+    if (reply.StatusMsg !== 'Success') throw new Error(`${url}: ${reply.StatusMsg}`);
+  }
+  return spread(times).median;
+}
+
+async function growth(api: (name: string) => string, where: Parameters<typeof growDatabase>[0]) {
+  const login = async (userName: string) =>
+    String(
+      (await json(api('Login'), { UserName: userName, Password: password })).ResultObject
+        .TokenNumber,
+    );
+  const ccmData = async (userName: string) => {
+    const token = await login(userName);
+    const ccmId = (await json(api('Login'), { UserName: userName, Password: password }))
+      .ResultObject.CCMId;
+    return { token, body: { CCMId: ccmId } };
+  };
+  const demo = await ccmData('ccm1');
+  const demoBefore = await medianLatency(api('GetCCMData'), demo.body, demo.token);
+  const began = performance.now();
+  await growDatabase(where, password);
+  const grownIn = (performance.now() - began) / 1000;
+  const big = await ccmData(bigCcm);
+  const demoAfter = await medianLatency(api('GetCCMData'), demo.body, demo.token);
+  const bigTime = await medianLatency(api('GetCCMData'), big.body, big.token, 30);
+  const target: Target = {
+    url: api('GetCCMData'),
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${big.token}` },
+    body: JSON.stringify(big.body),
+  };
+  const loaded = await measure(target, { connections: 10, seconds });
+  console.log(
+    `\ngrowth (database grown in ${grownIn.toFixed(0)} s), GetCCMData median of sequential requests:`,
+  );
+  console.log(`  12 demo dealers                               ${ms(demoBefore)}`);
+  console.log(`  12 demo dealers, 100,000 observations stored  ${ms(demoAfter)}`);
+  console.log(
+    `  2,000 dealers x 24 months of reports          ${ms(bigTime)}  = ${(bigTime / demoBefore).toFixed(2)} x the 12-dealer time (goal <= 3)`,
+  );
+  console.log(
+    `  2,000 dealers at 10 connections: ${loaded.rps.toFixed(0)} req/s, p99 ${loaded.p99} ms, failures ${loaded.failures}`,
+  );
+}
+
+async function keyPileUp(api: (name: string) => string, observation: Record<string, unknown>) {
+  const login = await json(api('Login'), { UserName: 'dealer2', Password: password });
+  const target: Target = {
+    url: api('SubmitObservation'),
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${String(login.ResultObject.TokenNumber)}`,
+    },
+    body: JSON.stringify({ ...observation, DealerId: login.ResultObject.DealerId }),
+    keyed: true,
+  };
+  const first = await measure(target, { connections, seconds });
+  const piled = await measure(target, {
+    connections,
+    amount: Math.max(0, pileUpKeys - first.total),
+  });
+  const last = await measure(target, { connections, seconds });
+  const keys = first.total + piled.total + last.total;
+  console.log(
+    `\nkeys piling up for one account (SubmitObservation, new key each): first ${seconds} s ` +
+      `${first.rps.toFixed(0)} req/s (p99 ${first.p99} ms), last ${seconds} s at ${keys.toLocaleString('en')} keys ` +
+      `${last.rps.toFixed(0)} req/s (p99 ${last.p99} ms): ratio ${(last.rps / first.rps).toFixed(2)} (goal >= 0.9), ` +
+      `failures ${first.failures + piled.failures + last.failures}`,
+  );
+}
+
+async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const database = engine === 'PostgreSQL' ? await freshDatabaseUrl() : undefined;
+  const dataDir = join(root, 'data');
+  const mediaDir = join(root, 'media');
+  const bareUploads = join(root, 'bare-uploads');
+  mkdirSync(bareUploads);
   const server = await start(
     ['server/src/server.ts', '--demo'],
     {
       PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: join(root, 'data'),
-      MEDIA_DIR: join(root, 'media'),
-      DATABASE_URL: '',
+      DATA_DIR: dataDir,
+      MEDIA_DIR: mediaDir,
+      DATABASE_URL: database?.url ?? '',
       DEMO_PASSWORD: password,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
       MAX_PHOTOS_PER_OBSERVATION: '1000000',
     },
     repo,
   );
-  const bare = await start(['bench/server/bare.ts'], {}, repo);
+  let bare: Started | undefined;
   try {
+    console.log(`\n=== ${engine} ===`);
     const api = (name: string) => `${server.url}/Corvane/api/${name}`;
     const login = await json(api('Login'), { UserName: 'dealer1', Password: password });
     const token = String(login.ResultObject.TokenNumber);
-    const dealerId = Number(login.ResultObject.DealerId);
     const auth = { authorization: `Bearer ${token}` };
-    const master = (await json(api('GetMasterData'), {}, token)).ResultObject as Record<
-      string,
-      Record<string, number>[]
-    >;
-    const observation = JSON.stringify({
-      DealerId: dealerId,
+    const masterReply = await json(api('GetMasterData'), undefined, token);
+    const master = masterReply.ResultObject as Record<string, Record<string, number>[]>;
+    const masterFile = join(root, 'master.json');
+    writeFileSync(masterFile, JSON.stringify(master));
+    bare = await start(
+      ['bench/server/bare.ts'],
+      { BARE_MASTER_JSON: masterFile, BARE_UPLOAD_DIR: bareUploads },
+      repo,
+    );
+    const bareUploadUrl = `${/uploads on (http:\/\/[\d.:]+)/.exec(bare.banner)?.[1]}/bare/upload`;
+    const observation = {
+      DealerId: login.ResultObject.DealerId,
       ReportedBy: 'Bench Runner',
       ContactNumber: '9876543210',
       MachineTypeId: master.MachineTypeMaster?.[0]?.MachineTypeId,
@@ -83,83 +236,49 @@ async function main(): Promise<void> {
       ComplaintDescription: 'Hydraulic lift drops under load.',
       SeverityId: master.SeverityMaster?.[0]?.SeverityId,
       ImplementSerialNumbers: [{ serialNumber: 'BN-1' }, { serialNumber: 'BN-2' }],
-    });
-    const created = await json(api('SubmitObservation'), JSON.parse(observation), token);
+    };
+    const created = await json(api('SubmitObservation'), observation, token);
     const observationId = Number(created.ResultObject.ObservationId);
-    const oneMb = multipartBody('ObservationId', observationId, fakeJpeg(1024 * 1024));
+    twoMb = multipartBody('ObservationId', observationId, jpegShell(2 * 1024 * 1024));
     const jsonHeaders = { 'content-type': 'application/json', ...auth };
-    const uploadHeaders = { 'content-type': oneMb.contentType, ...auth };
+    const uploadHeaders = { 'content-type': twoMb.contentType, ...auth };
 
     // Memory first, on a fresh server whose heap has not yet grown under the throughput runs.
-    const pid = server.child.pid ?? 0;
-    await new Promise((done) => setTimeout(done, 1000));
-    const idle = rssMb(pid);
-    const twoMb = multipartBody('ObservationId', observationId, fakeJpeg(2 * 1024 * 1024));
-    const peak = await peakRssDuring(pid, () =>
-      Promise.all(
-        Array.from({ length: 50 }, async () => {
-          const response = await fetch(api('UploadImage'), {
-            method: 'POST',
-            headers: { 'content-type': twoMb.contentType, ...auth },
-            body: twoMb.body,
-          });
-          if (response.status !== 200) throw new Error(`upload answered ${response.status}`);
-          await response.arrayBuffer();
-        }),
-      ),
-    );
-    const growth = peak - idle;
-    console.log(
-      `50 concurrent 2 MB uploads: idle RSS ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, ` +
-        `growth ${growth.toFixed(0)} MB (budget ${rssBudgetMb} MB): ${growth < rssBudgetMb ? 'within budget' : 'OVER BUDGET'}\n`,
-    );
-    if (growth >= rssBudgetMb) process.exitCode = 1;
-
-    const cases: [string, Target, Target, number][] = [
+    await memoryDuringUploads(server, api('UploadImage'), uploadHeaders);
+    const observationText = JSON.stringify(observation);
+    await ratios([
       [
         'GetMasterData',
         { url: api('GetMasterData'), headers: jsonHeaders },
-        { url: `${bare.url}/bare/json`, headers: jsonHeaders, body: '{}' },
-        20_000,
+        { url: `${bare.url}/bare/master`, headers: jsonHeaders },
+        () => {},
       ],
       [
-        'SubmitObservation',
-        { url: api('SubmitObservation'), headers: jsonHeaders, body: observation },
-        { url: `${bare.url}/bare/json`, headers: jsonHeaders, body: observation },
-        10_000,
+        'SubmitObservation, key',
+        { url: api('SubmitObservation'), headers: jsonHeaders, body: observationText, keyed: true },
+        { url: `${bare.url}/bare/json`, headers: jsonHeaders, body: observationText, keyed: true },
+        () => {},
       ],
       [
-        'UploadImage 1 MB',
-        { url: api('UploadImage'), headers: uploadHeaders, body: oneMb.body },
-        { url: `${bare.url}/bare/upload`, headers: uploadHeaders, body: oneMb.body },
-        1_000,
+        'UploadImage 2 MB, key',
+        { url: api('UploadImage'), headers: uploadHeaders, body: twoMb.body, keyed: true },
+        { url: bareUploadUrl, headers: uploadHeaders, body: twoMb.body, keyed: true },
+        () => {
+          clearFolder(join(mediaDir, 'Observation'));
+          clearFolder(bareUploads);
+        },
       ],
-    ];
-    console.log(`connections ${connections}; each pair measured back to back\n`);
-    console.log(
-      'operation            server req/s  bare req/s  ratio   server p99  bare p99  ratio',
-    );
-    for (const [name, real, yardstick, amount] of cases) {
-      await measure(real, Math.min(500, amount));
-      await measure(yardstick, Math.min(500, amount));
-      const bareFigures = await measure(yardstick, amount);
-      const serverFigures = await measure(real, amount);
-      if (serverFigures.failures + bareFigures.failures > 0) {
-        throw new Error(
-          `${name}: ${serverFigures.failures} server and ${bareFigures.failures} bare failures`,
-        );
-      }
-      console.log(
-        `${name.padEnd(20)} ${serverFigures.rps.toFixed(0).padStart(12)} ${bareFigures.rps.toFixed(0).padStart(11)} ` +
-          `${(serverFigures.rps / bareFigures.rps).toFixed(2).padStart(6)} ${`${serverFigures.p99} ms`.padStart(12)} ` +
-          `${`${bareFigures.p99} ms`.padStart(9)} ${(serverFigures.p99 / Math.max(bareFigures.p99, 1)).toFixed(2).padStart(6)}`,
-      );
-    }
+    ]);
+    await keyPileUp(api, observation);
+    await growth(api, { dataDir, databaseUrl: database?.url });
   } finally {
     server.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
+    bare?.child.kill('SIGTERM');
+    await new Promise((done) => setTimeout(done, 500));
+    await database?.drop();
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-await main();
+await benchEngine('SQLite');
+if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) await benchEngine('PostgreSQL');

@@ -116,6 +116,12 @@ async function handleUpload(ctx: AppContext, operation: UploadOperation, request
   try {
     const id = parseId(upload, operation.idField);
     const dealerId = currentUser(request).dealer_id;
+    // Renamed before the row that lists it is committed: a crash in between leaves a complete file
+    // nobody lists (swept later), never a listed file that is missing or partial. Done before the
+    // transaction so that no connection or row lock is held while the disk works.
+    const path = ctx.media.newRelativePath(operation.folder, extensionOf[upload.fileType]);
+    await ctx.media.moveIntoPlace(upload.incomingPath, path);
+    placed = path;
     const outcome = await runStoring(
       ctx,
       request,
@@ -126,12 +132,7 @@ async function handleUpload(ctx: AppContext, operation: UploadOperation, request
         if (owner === undefined || owner !== dealerId) {
           throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
         }
-        const path = ctx.media.newRelativePath(operation.folder, extensionOf[upload.fileType]);
         await attach(tx, { id, upload, path });
-        // Renamed before the commit: a crash in between leaves a complete file nobody lists,
-        // never a listed file that is missing or partial.
-        await ctx.media.moveIntoPlace(upload.incomingPath, path);
-        placed = path;
         return success();
       },
     );
