@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ImprovementFileKind } from '../db/schema.ts';
 import type { Executor } from './executor.ts';
 
@@ -118,7 +119,11 @@ export async function insertReportFile(
     .execute();
 }
 
-/** How many reports a CCM's dealers filed over the given months. */
+/**
+ * How many reports a CCM's dealers filed over the given months. The months of a year are created
+ * close together, so each dealer's reports are read as one range of month ids and filtered to the
+ * exact months, rather than looked up month by month.
+ */
 export async function countCcmReports(
   db: Executor,
   ccmId: number,
@@ -130,7 +135,10 @@ export async function countCcmReports(
     .innerJoin('dealers', 'dealers.id', 'improvement_reports.dealer_id')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('dealers.ccm_id', '=', ccmId)
-    .where('improvement_reports.month_id', 'in', monthIds)
+    .where('improvement_reports.month_id', '>=', Math.min(...monthIds))
+    .where('improvement_reports.month_id', '<=', Math.max(...monthIds))
+    // The unary plus keeps the exact list from being used as month-by-month index lookups.
+    .where(sql<number>`+${sql.ref('improvement_reports.month_id')}`, 'in', monthIds)
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }

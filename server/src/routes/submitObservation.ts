@@ -1,22 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { MasterTableName } from '../db/schema.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
 import { runStoring, sendOutcome } from '../http/idempotency.ts';
 import { hashBody } from '../http/requestHash.ts';
 import type { Executor } from '../repositories/executor.ts';
-import { findMaster } from '../repositories/master.ts';
+import { findMaster, type MasterRow } from '../repositories/master.ts';
 import { insertObservation } from '../repositories/observations.ts';
 import { type ObservationBody, observationBody } from './observationRules.ts';
 
 export const implementMachineType = 'Implement';
 
+/**
+ * Master rows by id. Rows are only ever added to the master lists, never changed or removed, so a
+ * row once found stays true; an id not yet seen is looked up (it may have been imported since).
+ */
+function masterLookup(db: () => Executor) {
+  const known = new Map<string, MasterRow>();
+  return async (table: MasterTableName, id: number): Promise<MasterRow | undefined> => {
+    const key = `${table}:${id}`;
+    const cached = known.get(key);
+    if (cached) return cached;
+    const row = await findMaster(db(), table, id);
+    if (row) known.set(key, row);
+    return row;
+  };
+}
+
+type MasterLookup = ReturnType<typeof masterLookup>;
+
 /** Checks the chosen ids exist; returns the implement id to store. */
-async function resolveChoices(db: Executor, body: ObservationBody): Promise<number | null> {
+async function resolveChoices(lookup: MasterLookup, body: ObservationBody): Promise<number | null> {
   const [machineType, category, severity] = await Promise.all([
-    findMaster(db, 'machine_types', body.MachineTypeId),
-    findMaster(db, 'categories', body.CategoryId),
-    findMaster(db, 'severities', body.SeverityId),
+    lookup('machine_types', body.MachineTypeId),
+    lookup('categories', body.CategoryId),
+    lookup('severities', body.SeverityId),
   ]);
   if (!machineType) throw new ApiError(400, 'Invalid request: MachineTypeId: unknown machine type');
   if (!category) throw new ApiError(400, 'Invalid request: CategoryId: unknown category');
@@ -29,26 +48,27 @@ async function resolveChoices(db: Executor, body: ObservationBody): Promise<numb
   if (body.ImplementId === null) {
     throw new ApiError(400, 'Invalid request: ImplementId: please select an implement');
   }
-  if (!(await findMaster(db, 'implements', body.ImplementId))) {
+  if (!(await lookup('implements', body.ImplementId))) {
     throw new ApiError(400, 'Invalid request: ImplementId: unknown implement');
   }
   return body.ImplementId;
 }
 
 export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): void {
+  const lookup = masterLookup(() => ctx.db.kysely);
   app.post(
     '/Corvane/api/SubmitObservation',
     { preHandler: requireUser(ctx, ['dealer']) },
     async (request, reply) => {
       const body = observationBody.parse(request.body);
       const dealerId = assertOwnId(currentUser(request).dealer_id, body.DealerId, 'DealerId');
+      const implementId = await resolveChoices(lookup, body);
       const outcome = await runStoring(
         ctx,
         request,
         'SubmitObservation',
         hashBody(body),
         async (tx) => {
-          const implementId = await resolveChoices(tx, body);
           const observationId = await insertObservation(
             tx,
             {

@@ -7,8 +7,8 @@ type AnyDb = Kysely<any>;
 const indexes: [name: string, table: string, columns: string[]][] = [
   // The sweep of replies older than their keeping time.
   ['idempotency_keys_created', 'idempotency_keys', ['created_at']],
-  // A CCM's dealer list, in code order.
-  ['dealers_ccm_code', 'dealers', ['ccm_id', 'code']],
+  // A CCM's dealer list in code order, read from the index alone.
+  ['dealers_ccm_code', 'dealers', ['ccm_id', 'code', 'name']],
   // Expired tokens are dropped at each login; a disabled user's tokens are dropped by user.
   ['session_tokens_expires', 'session_tokens', ['expires_at']],
   ['session_tokens_user', 'session_tokens', ['user_id']],
