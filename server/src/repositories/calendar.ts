@@ -44,6 +44,14 @@ export async function ensureYear(db: Executor, year: number): Promise<number> {
 
 /** The row of a calendar month, created (with its year) when missing. */
 export async function ensureMonth(db: Executor, month: CalendarMonth): Promise<MonthRow> {
+  const existing = await db
+    .selectFrom('months')
+    .innerJoin('years', 'years.id', 'months.year_id')
+    .select(monthColumns)
+    .where('years.name', '=', String(month.year))
+    .where('months.month_number', '=', month.month)
+    .executeTakeFirst();
+  if (existing) return toMonthRow(existing);
   const yearId = await ensureYear(db, month.year);
   await db
     .insertInto('months')

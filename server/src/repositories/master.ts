@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { MasterTableName } from '../db/schema.ts';
 import type { Executor } from './executor.ts';
 
@@ -5,6 +6,25 @@ export type MasterRow = { id: number; name: string };
 
 export function listMaster(db: Executor, table: MasterTableName): Promise<MasterRow[]> {
   return db.selectFrom(table).select(['id', 'name']).orderBy('position').orderBy('id').execute();
+}
+
+const masterTables: MasterTableName[] = ['machine_types', 'implements', 'categories', 'severities'];
+
+/** The four lists in one statement, each in its own order. */
+export async function listAllMasters(db: Executor): Promise<Record<MasterTableName, MasterRow[]>> {
+  const [first, ...rest] = masterTables.map((table) =>
+    db.selectFrom(table).select([sql.lit(table).as('list'), 'id', 'name', 'position']),
+  );
+  if (!first) throw new Error('no master tables');
+  const rows = await rest
+    .reduce((query, next) => query.unionAll(next), first)
+    .orderBy('list')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const lists = Object.fromEntries(masterTables.map((table) => [table, [] as MasterRow[]]));
+  for (const row of rows) lists[row.list]?.push({ id: row.id, name: row.name });
+  return lists as Record<MasterTableName, MasterRow[]>;
 }
 
 export function findMaster(

@@ -34,12 +34,18 @@ export async function ccmMonthReply(
   month: MonthRow,
 ) {
   const db = ctx.db.kysely;
-  const dealers = await dealersOfCcm(db, ccmId);
-  const cumulativeDone = await countCcmReports(db, ccmId, await yearMonthsSoFar(db, month));
-  const doneThisMonth = await ccmDealersReported(db, ccmId, month.id);
-  const cumulativeTotal = dealers.length * (await countedMonths(db, month));
-  const bulletin = (await bulletinPaths(db, [month.id])).get(month.id);
-  const years = await listYears(db);
+  // Independent reads: on PostgreSQL they run side by side on the pool.
+  const [dealers, cumulativeDone, doneThisMonth, monthsCounted, bulletins, years] =
+    await Promise.all([
+      dealersOfCcm(db, ccmId),
+      yearMonthsSoFar(db, month).then((monthIds) => countCcmReports(db, ccmId, monthIds)),
+      ccmDealersReported(db, ccmId, month.id),
+      countedMonths(db, month),
+      bulletinPaths(db, [month.id]),
+      listYears(db),
+    ]);
+  const cumulativeTotal = dealers.length * monthsCounted;
+  const bulletin = bulletins.get(month.id);
   return {
     CumulativeRating: ratingFor(cumulativeDone, cumulativeTotal),
     CumulativeRemark: `${cumulativeDone} of ${cumulativeTotal} monthly reports filed this year`,
