@@ -172,18 +172,28 @@ async function keyPileUp(api: (name: string) => string, observation: Record<stri
     body: JSON.stringify({ ...observation, DealerId: login.ResultObject.DealerId }),
     keyed: true,
   };
-  const first = await measure(target, { connections, seconds });
+  // Three short windows at each end, so that one noisy second does not decide the ratio.
+  const windows = async () => {
+    const figures: Figures[] = [];
+    for (let i = 0; i < 3; i++) figures.push(await measure(target, { connections, seconds: 2 }));
+    return figures;
+  };
+  const first = await windows();
+  const sent = (figures: Figures[]) => figures.reduce((sum, figure) => sum + figure.total, 0);
   const piled = await measure(target, {
     connections,
-    amount: Math.max(0, pileUpKeys - first.total),
+    amount: Math.max(0, pileUpKeys - sent(first)),
   });
-  const last = await measure(target, { connections, seconds });
-  const keys = first.total + piled.total + last.total;
+  const last = await windows();
+  const keys = sent(first) + piled.total + sent(last);
+  const rps = (figures: Figures[]) => spread(figures.map((figure) => figure.rps)).median;
+  const p99 = (figures: Figures[]) => spread(figures.map((figure) => figure.p99)).median;
+  const failures = [...first, piled, ...last].reduce((sum, figure) => sum + figure.failures, 0);
   console.log(
-    `\nkeys piling up for one account (SubmitObservation, new key each): first ${seconds} s ` +
-      `${first.rps.toFixed(0)} req/s (p99 ${first.p99} ms), last ${seconds} s at ${keys.toLocaleString('en')} keys ` +
-      `${last.rps.toFixed(0)} req/s (p99 ${last.p99} ms): ratio ${(last.rps / first.rps).toFixed(2)} (goal >= 0.9), ` +
-      `failures ${first.failures + piled.failures + last.failures}`,
+    `\nkeys piling up for one account (SubmitObservation, new key each; median of three 2 s windows): ` +
+      `at the start ${rps(first).toFixed(0)} req/s (p99 ${p99(first)} ms), at the end with ` +
+      `${keys.toLocaleString('en')} keys ${rps(last).toFixed(0)} req/s (p99 ${p99(last)} ms): ` +
+      `ratio ${(rps(last) / rps(first)).toFixed(2)} (goal >= 0.9), failures ${failures}`,
   );
 }
 

@@ -3,11 +3,10 @@ import { readdirSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { improvementBody, observationBody, resultId } from './support/bodies.ts';
+import { dealerWithRecords, improvementBody, observationBody } from './support/bodies.ts';
 import { bytesOf, notAnImage } from './support/files.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { logCapture, startTestServer, type TestServer } from './support/server.ts';
 
 type RawReply = {
   status: number;
@@ -53,39 +52,19 @@ describe('hostile bodies', () => {
   let token: string;
   let observationId: number;
   let improvementId: number;
-  let log = '';
+  const log = logCapture();
   const photoLimit = 64 * 1024;
 
   before(async () => {
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
     server = await startTestServer({
       env: {
         PHOTO_MAX_BYTES: String(photoLimit),
         LOGIN_MAX_FAILURES_PER_ADDRESS: '3',
         BODY_IDLE_TIMEOUT_MS: '300',
       },
-      logStream,
+      logStream: log.stream,
     });
-    token = await server.login('dealer_a1');
-    const created = await server.post(
-      'SubmitObservation',
-      observationBody(server.network, server.network.dealerA1),
-      { token },
-    );
-    observationId = resultId(created.body, 'ObservationId');
-    const report = await server.post(
-      'SubmitImprovement',
-      improvementBody(server.network.dealerA1),
-      {
-        token,
-      },
-    );
-    improvementId = resultId(report.body, 'ImprovementId');
+    ({ token, observationId, improvementId } = await dealerWithRecords(server));
   });
   after(() => server.close());
 
@@ -132,7 +111,7 @@ describe('hostile bodies', () => {
         agent.destroy();
       }
       assert.deepEqual(readdirSync(join(server.config.mediaDir, '.incoming')), []);
-      assert.doesNotMatch(log, /"level":50/);
+      assert.doesNotMatch(log.text(), /"level":50/);
     });
   }
 
@@ -181,7 +160,7 @@ describe('hostile bodies', () => {
   });
 
   test('an upload cut off by the link is logged at info, without a stack trace', async () => {
-    const before = log.length;
+    const before = log.text().length;
     await new Promise<void>((resolve) => {
       const req = request(`${server.url}/Corvane/api/UploadImage`, {
         method: 'POST',
@@ -196,14 +175,15 @@ describe('hostile bodies', () => {
       req.write(Buffer.from(head('ObservationId', observationId)));
       req.write(bytesOf(50_000), () => setTimeout(() => req.destroy(), 50));
     });
-    for (let i = 0; i < 50 && !/cut off/.test(log.slice(before)); i++) {
+    for (let i = 0; i < 50 && !/cut off/.test(log.text().slice(before)); i++) {
       await new Promise((done) => setTimeout(done, 20));
     }
     const lines = log
+      .text()
       .slice(before)
       .split('\n')
       .filter((line) => line.includes('cut off'));
-    assert.equal(lines.length, 1, log.slice(before));
+    assert.equal(lines.length, 1, log.text().slice(before));
     const entry = JSON.parse(lines[0] ?? '{}') as { level: number; err?: { stack?: string } };
     assert.equal(entry.level, 30);
     assert.equal(entry.err?.stack, undefined);

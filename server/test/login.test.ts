@@ -1,25 +1,18 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { logCapture, startTestServer, type TestServer } from './support/server.ts';
 
 describe('Login', () => {
   let server: TestServer;
-  let log = '';
+  const log = logCapture();
   before(async () => {
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
     server = await startTestServer({
       env: {
         LOGIN_MAX_FAILURES_PER_USER: '3',
         LOGIN_MAX_FAILURES_PER_ADDRESS: '6',
         TOKEN_TTL_DAYS: '2',
       },
-      logStream,
+      logStream: log.stream,
     });
   });
   after(() => server.close());
@@ -161,9 +154,10 @@ describe('Login', () => {
     const token = await server.login('dealer_a1');
     await server.post('GetMasterData', undefined, { token });
     await server.post('Login', { UserName: 'dealer_a1', Password: 'Secret-typo-9' });
-    assert.ok(log.length > 0, 'the log was written');
-    assert.ok(!log.includes('Test-pass-1'));
-    assert.ok(!log.includes('Secret-typo-9'));
-    assert.ok(!log.includes(token));
+    const text = log.text();
+    assert.ok(text.length > 0, 'the log was written');
+    assert.ok(!text.includes('Test-pass-1'));
+    assert.ok(!text.includes('Secret-typo-9'));
+    assert.ok(!text.includes(token));
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { improvementBody, observationBody, resultId } from './support/bodies.ts';
+import { dealerWithRecords } from './support/bodies.ts';
 import {
   makeCompoundFile,
   makeZip,
@@ -28,21 +28,7 @@ describe('stored media are what they claim to be', () => {
 
   before(async () => {
     server = await startTestServer();
-    token = await server.login('dealer_a1');
-    const created = await server.post(
-      'SubmitObservation',
-      observationBody(server.network, server.network.dealerA1),
-      { token },
-    );
-    observationId = resultId(created.body, 'ObservationId');
-    const report = await server.post(
-      'SubmitImprovement',
-      improvementBody(server.network.dealerA1),
-      {
-        token,
-      },
-    );
-    improvementId = resultId(report.body, 'ImprovementId');
+    ({ token, observationId, improvementId } = await dealerWithRecords(server));
   });
   after(() => server.close());
 

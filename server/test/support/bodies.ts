@@ -1,4 +1,5 @@
 import type { Network } from './network.ts';
+import type { TestServer } from './server.ts';
 
 /** A valid one-unit SubmitObservation body for a dealer of the test network. */
 export function observationBody(network: Network, dealerId: number, reportedBy = 'Ravi') {
@@ -36,4 +37,25 @@ export function resultId(
   const id = result?.[key];
   if (typeof id !== 'number') throw new Error(`no ${key} in ${JSON.stringify(body)}`);
   return id;
+}
+
+/** dealer_a1 signed in, with one observation and one report to attach files to. */
+export async function dealerWithRecords(server: TestServer) {
+  const token = await server.login('dealer_a1');
+  const { network } = server;
+  const created = await server.post(
+    'SubmitObservation',
+    observationBody(network, network.dealerA1),
+    {
+      token,
+    },
+  );
+  const report = await server.post('SubmitImprovement', improvementBody(network.dealerA1), {
+    token,
+  });
+  return {
+    token,
+    observationId: resultId(created.body, 'ObservationId'),
+    improvementId: resultId(report.body, 'ImprovementId'),
+  };
 }

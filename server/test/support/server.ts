@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/app.ts';
 import { type Config, loadConfig } from '../../src/config.ts';
@@ -41,6 +42,18 @@ export type TestServer = {
 export type UploadPart = { field: string; value: string } | { file: Uint8Array; name: string };
 
 export const defaultNow = '2026-12-15T10:00:00.000Z';
+
+/** A log stream for `startTestServer` that keeps what the server logs. */
+export function logCapture(): { stream: Writable; text: () => string } {
+  let log = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => log };
+}
 
 async function decode(response: Response): Promise<Reply> {
   const text = await response.text();
