@@ -142,3 +142,19 @@ export async function countCcmReports(
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
+
+/** The ids of a CCM's dealers that filed a report for the month. */
+export async function ccmDealersReported(
+  db: Executor,
+  ccmId: number,
+  monthId: number,
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('improvement_reports')
+    .innerJoin('dealers', 'dealers.id', 'improvement_reports.dealer_id')
+    .select('improvement_reports.dealer_id')
+    .where('dealers.ccm_id', '=', ccmId)
+    .where('improvement_reports.month_id', '=', monthId)
+    .execute();
+  return new Set(rows.map((row) => row.dealer_id));
+}

@@ -7,7 +7,7 @@ import { bulletinPaths } from '../repositories/bulletins.ts';
 import { firstMonth, listYears, type MonthRow } from '../repositories/calendar.ts';
 import { dealersOfCcm } from '../repositories/dealers.ts';
 import type { Executor } from '../repositories/executor.ts';
-import { countCcmReports } from '../repositories/improvements.ts';
+import { ccmDealersReported, countCcmReports } from '../repositories/improvements.ts';
 
 async function yearMonthsSoFar(db: Executor, month: MonthRow): Promise<number[]> {
   const rows = await db
@@ -35,30 +35,31 @@ export async function ccmMonthReply(
 ) {
   const db = ctx.db.kysely;
   // Independent reads: on PostgreSQL they run side by side on the pool.
-  const [dealers, cumulativeDone, monthsCounted, bulletins, years] = await Promise.all([
-    dealersOfCcm(db, ccmId, month.id),
-    yearMonthsSoFar(db, month).then((monthIds) => countCcmReports(db, ccmId, monthIds)),
-    countedMonths(db, month),
-    bulletinPaths(db, [month.id]),
-    listYears(db),
-  ]);
-  const reportedThisMonth = dealers.filter((dealer) => dealer.reported).length;
+  const [dealers, cumulativeDone, doneThisMonth, monthsCounted, bulletins, years] =
+    await Promise.all([
+      dealersOfCcm(db, ccmId),
+      yearMonthsSoFar(db, month).then((monthIds) => countCcmReports(db, ccmId, monthIds)),
+      ccmDealersReported(db, ccmId, month.id),
+      countedMonths(db, month),
+      bulletinPaths(db, [month.id]),
+      listYears(db),
+    ]);
   const cumulativeTotal = dealers.length * monthsCounted;
   const bulletin = bulletins.get(month.id);
   return {
     CumulativeRating: ratingFor(cumulativeDone, cumulativeTotal),
     CumulativeRemark: `${cumulativeDone} of ${cumulativeTotal} monthly reports filed this year`,
     CumulativeScore: percentText(cumulativeDone, cumulativeTotal),
-    MonthlyScore: percentText(reportedThisMonth, dealers.length),
+    MonthlyScore: percentText(doneThisMonth.size, dealers.length),
     YearId: month.yearId,
     MonthId: month.month,
-    CCMRating: ratingFor(reportedThisMonth, dealers.length),
-    CCMRemark: `${reportedThisMonth} of ${dealers.length} dealers reported for ${month.value}`,
+    CCMRating: ratingFor(doneThisMonth.size, dealers.length),
+    CCMRemark: `${doneThisMonth.size} of ${dealers.length} dealers reported for ${month.value}`,
     ccmDealers: dealers.map((dealer) => ({
       DealerId: dealer.id,
       DealerCode: dealer.code,
       DealerName: dealer.name,
-      Status: dealer.reported ? 'Done' : 'NotDone',
+      Status: doneThisMonth.has(dealer.id) ? 'Done' : 'NotDone',
     })),
     MonthMaster: monthNames.map((name, i) => ({ MonthId: i + 1, Month: name })),
     YearMaster: years.map((year) => ({ YearId: year.id, YearName: year.name })),
