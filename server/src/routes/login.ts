@@ -20,7 +20,7 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
 
   // A body refused before the handler still counts against the address: it is a login attempt.
   const countRefusedBody = async (request: FastifyRequest, _reply: unknown, error: Error) => {
-    if (error instanceof UnstorableText) loginByAddress.record(request.ip);
+    if (error instanceof UnstorableText) await loginByAddress.claim(request.ip);
   };
 
   app.post('/Corvane/api/Login', { onError: countRefusedBody }, async (request) => {
