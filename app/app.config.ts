@@ -49,7 +49,12 @@ export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoC
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png', name: displayName, output: 'single' },
-    plugins: ['expo-font', 'expo-secure-store', '@react-native-community/datetimepicker'],
+    plugins: [
+      'expo-font',
+      'expo-secure-store',
+      'expo-sqlite',
+      '@react-native-community/datetimepicker',
+    ],
   };
   return withCleartextTraffic(expoConfig, httpHost !== undefined);
 }

@@ -18,6 +18,7 @@ import { improvementDataRoute } from './routes/improvementData.ts';
 import { loginRoute } from './routes/login.ts';
 import { masterDataRoute } from './routes/masterData.ts';
 import { remoteConfigRoute } from './routes/remoteConfig.ts';
+import { resumableUploadRoutes } from './routes/resumableUploads.ts';
 import { staticRoutes } from './routes/static.ts';
 import { submitImprovementRoute } from './routes/submitImprovement.ts';
 import { submitObservationRoute } from './routes/submitObservation.ts';
@@ -65,6 +66,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   improvementDataRoute(app, ctx);
   submitImprovementRoute(app, ctx);
   uploadRoutes(app, ctx);
+  if (options.config.resumableUploads) await resumableUploadRoutes(app, ctx);
   ccmDataRoutes(app, ctx);
   dealerDataRoute(app, ctx);
   remoteConfigRoute(app, ctx);

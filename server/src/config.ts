@@ -26,6 +26,7 @@ const envSchema = z.object({
   WEB_DIR: z.string().default(resolve(repoRoot, 'app/dist')),
   CORS_ORIGINS: z.string().default(''),
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
+  RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
   BODY_LIMIT_BYTES: int(64 * 1024, 1024),
   PHOTO_MAX_BYTES: int(5 * 1024 * 1024, 1024),
   SESSION_FILE_MAX_BYTES: int(25 * 1024 * 1024, 1024),
@@ -53,6 +54,8 @@ export type Config = {
   webDir: string;
   corsOrigins: string[];
   trustProxy: boolean;
+  /** Whether the resumable (tus) upload endpoint is offered beside the multipart routes. */
+  resumableUploads: boolean;
   limits: {
     bodyBytes: number;
     photoBytes: number;
@@ -97,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter(Boolean),
     trustProxy: e.TRUST_PROXY === 'true',
+    resumableUploads: e.RESUMABLE_UPLOADS === 'true',
     limits: {
       bodyBytes: e.BODY_LIMIT_BYTES,
       photoBytes: e.PHOTO_MAX_BYTES,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { observationBody, resultId } from './support/bodies.ts';
+import { newObservation } from './support/bodies.ts';
 import { bytesOf, notAnImage, sampleJpeg, samplePdf, samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -19,18 +19,9 @@ describe('UploadImage', () => {
     });
     token = await server.login('dealer_a1');
     otherToken = await server.login('dealer_a2');
-    observationId = await newObservation();
+    observationId = await newObservation(server, token);
   });
   after(() => server.close());
-
-  async function newObservation(): Promise<number> {
-    const reply = await server.post(
-      'SubmitObservation',
-      observationBody(server.network, server.network.dealerA1),
-      { token },
-    );
-    return resultId(reply.body, 'ObservationId');
-  }
 
   const photos = (id: number) =>
     server.db.kysely
@@ -78,7 +69,7 @@ describe('UploadImage', () => {
   });
 
   test('a sixth photo is refused with 413 and not stored', async () => {
-    const id = await newObservation();
+    const id = await newObservation(server, token);
     for (let i = 0; i < 5; i++) {
       const reply = await server.upload(
         'UploadImage',
@@ -107,7 +98,7 @@ describe('UploadImage', () => {
   });
 
   test('eight photos sent at once to one observation store exactly five', async () => {
-    const id = await newObservation();
+    const id = await newObservation(server, token);
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         server.upload(

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/envelope.ts';
@@ -49,6 +49,67 @@ function hashingTap(hash: ReturnType<typeof createHash>, head: Buffer[]) {
   });
 }
 
+type Received = {
+  fields: Record<string, string>;
+  incomingPath: string;
+  sizeBytes: number;
+  originalName: string;
+  fileHash: ReturnType<typeof createHash>;
+  head: Buffer[];
+  rules: UploadRules;
+};
+
+/** The checks every received file passes, however it came: not empty, an allowed type by its first bytes, on disk. */
+async function checkReceived(received: Received): Promise<ReceivedUpload> {
+  const { fields, incomingPath, sizeBytes, originalName, rules } = received;
+  if (sizeBytes === 0) throw new ApiError(400, 'The file is empty.');
+  if (sizeBytes > rules.maxBytes) throw new ApiError(413, 'The file is too large.');
+  const fileType = sniffFileType(Buffer.concat(received.head));
+  if (
+    !fileType ||
+    !rules.allowedTypes.includes(fileType) ||
+    !(await isBuiltAs(incomingPath, fileType))
+  ) {
+    throw new ApiError(415, rules.typeMessage);
+  }
+  // Flushed to disk before it can be renamed into place and acknowledged.
+  const handle = await open(incomingPath, 'r');
+  await handle.sync().finally(() => handle.close());
+  const fieldText = JSON.stringify(Object.entries(fields).sort());
+  const requestHash = createHash('sha256')
+    .update(fieldText)
+    .update(received.fileHash.digest('hex'))
+    .digest('hex');
+  return { fields, incomingPath, fileType, requestHash, sizeBytes, originalName };
+}
+
+/**
+ * A file that arrived complete by another way (a resumable upload) and sits at `incomingPath`:
+ * read once for its hash and first bytes, then checked as a multipart file is. The hash equals the
+ * multipart one for the same fields and bytes, so either way can repeat the other under one key.
+ */
+export async function inspectReceivedFile(
+  incomingPath: string,
+  fields: Record<string, string>,
+  originalName: string,
+  rules: UploadRules,
+): Promise<ReceivedUpload> {
+  const fileHash = createHash('sha256');
+  const head: Buffer[] = [];
+  let sizeBytes = 0;
+  await pipeline(
+    createReadStream(incomingPath),
+    hashingTap(fileHash, head),
+    new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        sizeBytes += chunk.length;
+        callback();
+      },
+    }),
+  );
+  return checkReceived({ fields, incomingPath, fileHash, head, rules, sizeBytes, originalName });
+}
+
 /**
  * Reads a multipart upload in either part order, streaming the "File" part to an incoming file.
  * The caller owns `incomingPath` afterwards; on any refusal here the file is already removed.
@@ -87,23 +148,7 @@ export async function receiveUpload(
       file = { sizeBytes: part.file.bytesRead, originalName: part.filename };
     }
     if (!file) throw new ApiError(400, 'The request carries no "File" part.');
-    if (file.sizeBytes === 0) throw new ApiError(400, 'The file is empty.');
-    const fileType = sniffFileType(Buffer.concat(head));
-    if (
-      !fileType ||
-      !rules.allowedTypes.includes(fileType) ||
-      !(await isBuiltAs(incomingPath, fileType))
-    )
-      throw new ApiError(415, rules.typeMessage);
-    // Flushed to disk before it can be renamed into place and acknowledged.
-    const handle = await open(incomingPath, 'r');
-    await handle.sync().finally(() => handle.close());
-    const fieldText = JSON.stringify(Object.entries(fields).sort());
-    const requestHash = createHash('sha256')
-      .update(fieldText)
-      .update(fileHash.digest('hex'))
-      .digest('hex');
-    return { fields, incomingPath, fileType, requestHash, ...file };
+    return await checkReceived({ fields, incomingPath, fileHash, head, rules, ...file });
   } catch (error) {
     await store.remove(incomingPath);
     throw classifyUploadError(request, error);

@@ -16,7 +16,7 @@ type Attach = (
   target: { id: number; upload: ReceivedUpload; path: string },
 ) => Promise<void>;
 
-type UploadOperation = {
+export type UploadOperation = {
   name: string;
   idField: 'ObservationId' | 'ImprovementId';
   folder: MediaFolder;
@@ -95,7 +95,7 @@ export const uploadOperations: UploadOperation[] = [
   },
 ];
 
-function parseId(upload: ReceivedUpload, field: string): number {
+export function parseId(upload: ReceivedUpload, field: string): number {
   const text = upload.fields[field];
   if (text === undefined) throw new ApiError(400, `The request carries no "${field}" field.`);
   if (!/^\d{1,15}$/.test(text))
@@ -103,14 +103,17 @@ function parseId(upload: ReceivedUpload, field: string): number {
   return Number(text);
 }
 
-async function handleUpload(ctx: AppContext, operation: UploadOperation, request: FastifyRequest) {
-  const rules: UploadRules = {
-    fieldNames: [operation.idField],
-    maxBytes: operation.maxBytes(ctx),
-    allowedTypes: operation.allowedTypes,
-    typeMessage: operation.typeMessage,
-  };
-  const upload = await receiveUpload(request, ctx.media, rules);
+/**
+ * Attaches a received file to its record in one transaction: owner, the record's own rules and the
+ * Idempotency-Key are checked there, and the file is renamed into place before the commit.
+ * The incoming file is always removed afterwards.
+ */
+export async function attachUpload(
+  ctx: AppContext,
+  operation: UploadOperation,
+  request: FastifyRequest,
+  upload: ReceivedUpload,
+) {
   const attach = operation.attach(ctx);
   let placed: string | undefined;
   try {
@@ -144,6 +147,20 @@ async function handleUpload(ctx: AppContext, operation: UploadOperation, request
   } finally {
     await ctx.media.remove(upload.incomingPath);
   }
+}
+
+export function uploadRulesOf(ctx: AppContext, operation: UploadOperation): UploadRules {
+  return {
+    fieldNames: [operation.idField],
+    maxBytes: operation.maxBytes(ctx),
+    allowedTypes: operation.allowedTypes,
+    typeMessage: operation.typeMessage,
+  };
+}
+
+async function handleUpload(ctx: AppContext, operation: UploadOperation, request: FastifyRequest) {
+  const upload = await receiveUpload(request, ctx.media, uploadRulesOf(ctx, operation));
+  return attachUpload(ctx, operation, request, upload);
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -59,3 +59,13 @@ export async function dealerWithRecords(server: TestServer) {
     improvementId: resultId(report.body, 'ImprovementId'),
   };
 }
+
+/** Stores an observation of dealer A1 (signed in with `token`) and answers its id. */
+export async function newObservation(server: TestServer, token: string): Promise<number> {
+  const reply = await server.post(
+    'SubmitObservation',
+    observationBody(server.network, server.network.dealerA1),
+    { token },
+  );
+  return resultId(reply.body, 'ObservationId');
+}

@@ -1,0 +1,169 @@
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { FileStore } from '@tus/file-store';
+import { Server, type Upload } from '@tus/server';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { requireUser } from '../http/auth.ts';
+import { ApiError, failure } from '../http/envelope.ts';
+import { inspectReceivedFile, isSafeFileName } from '../media/receive.ts';
+import {
+  attachUpload,
+  parseId,
+  type UploadOperation,
+  uploadOperations,
+  uploadRulesOf,
+} from './uploads.ts';
+
+/** Where the app finds the resumable endpoint; an OPTIONS request there announces it. */
+export const resumablePath = '/Corvane/files';
+
+/** An unfinished upload is kept this long for the phone to come back to it. */
+const keepUnfinishedMs = 7 * 24 * 60 * 60 * 1000;
+
+type TusRefusal = { status_code: number; body: string };
+
+function refusal(status: number, message: string): TusRefusal {
+  return { status_code: status, body: JSON.stringify(failure(status, message)) };
+}
+
+/** A refusal in the envelope the app already reads, whatever threw it. */
+function asRefusal(error: unknown): TusRefusal {
+  if (error instanceof ApiError) return refusal(error.httpStatus, error.message);
+  if (typeof error === 'object' && error !== null && 'status_code' in error) {
+    return error as TusRefusal;
+  }
+  throw error;
+}
+
+function operationNamed(name: string | null | undefined): UploadOperation {
+  const operation = uploadOperations.find((candidate) => candidate.name === name);
+  if (!operation) throw new ApiError(400, 'The upload names no known operation.');
+  return operation;
+}
+
+/**
+ * The tus protocol beside the multipart routes: an upload cut off goes on from the last byte the
+ * server holds. The metadata names the operation ("operation"), the record ("recordId") and the
+ * file name ("filename"); when the last byte arrives the file passes the multipart checks and is
+ * attached under the same rules and Idempotency-Key handling, and the partial upload is removed.
+ */
+export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const directory = join(ctx.media.root, '.resumable');
+  const datastore = new FileStore({ directory, expirationPeriodInMilliseconds: keepUnfinishedMs });
+  await datastore.deleteExpired().catch(() => 0);
+  // The hooks see a web Request; the Fastify request behind it carries the signed-in user.
+  const requests = new WeakMap<IncomingMessage, FastifyRequest>();
+  const fastifyRequestOf = (request: Request): FastifyRequest => {
+    const raw = (request as { runtime?: { node?: { req?: IncomingMessage } } }).runtime?.node?.req;
+    const found = raw && requests.get(raw);
+    if (!found) throw new Error('resumable upload outside its route');
+    return found;
+  };
+  const user = (request: Request) => {
+    const found = fastifyRequestOf(request).user;
+    if (!found) throw refusal(401, 'Please log in again: your session is missing or has expired.');
+    return found;
+  };
+  const largestFile = Math.max(...uploadOperations.map((operation) => operation.maxBytes(ctx)));
+
+  const tus: Server = new Server({
+    path: resumablePath,
+    datastore,
+    relativeLocation: true,
+    maxSize: largestFile,
+    allowedOrigins: ctx.config.corsOrigins,
+    allowedHeaders: ['Authorization', 'Idempotency-Key'],
+    async onIncomingRequest(request, uploadId) {
+      // Only the account that started an upload may see, continue or end it.
+      const upload = await datastore.getUpload(uploadId).catch(() => undefined);
+      if (upload && upload.metadata?.userId !== String(user(request).id)) {
+        throw refusal(404, 'No such upload.');
+      }
+      // Complete yet still here means the server stopped before attaching it: the phone must send
+      // it again rather than take "complete" for arrived.
+      if (upload && request.method === 'HEAD' && upload.offset === upload.size) {
+        await datastore.remove(uploadId);
+        throw refusal(404, 'No such upload.');
+      }
+    },
+    async onUploadCreate(request, upload) {
+      try {
+        const metadata = await checkNewUpload(ctx, request, upload);
+        return { metadata: { ...metadata, userId: String(user(request).id) } };
+      } catch (error) {
+        throw asRefusal(error);
+      }
+    },
+    async onUploadFinish(request, upload) {
+      try {
+        return await finish(request, upload);
+      } catch (error) {
+        throw asRefusal(error);
+      }
+    },
+  });
+
+  async function checkNewUpload(ctx: AppContext, request: Request, upload: Upload) {
+    const metadata = upload.metadata ?? {};
+    const operation = operationNamed(metadata.operation);
+    if (upload.size === undefined) throw new ApiError(400, 'The upload must declare its length.');
+    if (upload.size === 0) throw new ApiError(400, 'The file is empty.');
+    if (upload.size > operation.maxBytes(ctx)) throw new ApiError(413, 'The file is too large.');
+    if (!isSafeFileName(metadata.filename ?? '')) throw new ApiError(400, 'Invalid file name.');
+    const fields = { [operation.idField]: metadata.recordId ?? '' };
+    const id = parseId({ fields } as never, operation.idField);
+    // Refused before any byte is sent; the same check runs again when the file is attached.
+    const owner = await ctx.db.kysely.transaction().execute((tx) => operation.ownerOf(ctx, tx, id));
+    if (owner === undefined || owner !== user(request).dealer_id) {
+      throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
+    }
+    return {
+      operation: operation.name,
+      recordId: String(id),
+      filename: metadata.filename ?? '',
+    };
+  }
+
+  async function finish(request: Request, upload: Upload) {
+    const metadata = upload.metadata ?? {};
+    const operation = operationNamed(metadata.operation);
+    const dataPath = join(directory, upload.id);
+    try {
+      const received = await inspectReceivedFile(
+        dataPath,
+        { [operation.idField]: metadata.recordId ?? '' },
+        metadata.filename ?? '',
+        uploadRulesOf(ctx, operation),
+      );
+      await attachUpload(ctx, operation, fastifyRequestOf(request), received);
+      return {};
+    } finally {
+      // Attached or refused, the upload is over: a later HEAD answers 404 and never "complete".
+      // The data file is already moved into place or removed by the attach step.
+      await ctx.media.remove(dataPath);
+      await datastore.configstore.delete(upload.id);
+    }
+  }
+
+  // tus sends the bytes raw; Fastify must leave the body stream to it.
+  app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>
+    done(null),
+  );
+  const guard = requireUser(ctx, ['dealer']);
+  for (const url of [resumablePath, `${resumablePath}/*`]) {
+    app.route({
+      method: ['OPTIONS', 'POST', 'HEAD', 'PATCH', 'DELETE'],
+      url,
+      // OPTIONS is the announcement and carries no session.
+      preHandler: async (request, reply) => {
+        if (request.method !== 'OPTIONS') await guard.call(app, request, reply, () => {});
+      },
+      handler: async (request, reply) => {
+        requests.set(request.raw, request);
+        reply.hijack();
+        await tus.handle(request.raw, reply.raw);
+      },
+    });
+  }
+}

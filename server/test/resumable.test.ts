@@ -1,0 +1,267 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { improvementBody, newObservation, resultId } from './support/bodies.ts';
+import { bytesOf, notAnImage, sampleJpeg, samplePdf } from './support/files.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+const tusHeaders = { 'Tus-Resumable': '1.0.0' };
+
+function metadataHeader(metadata: Record<string, string>): string {
+  return Object.entries(metadata)
+    .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
+    .join(',');
+}
+
+describe('resumable uploads', () => {
+  let server: TestServer;
+  let token: string;
+  let otherToken: string;
+  const photoLimit = 64 * 1024;
+
+  before(async () => {
+    server = await startTestServer({ env: { PHOTO_MAX_BYTES: String(photoLimit) } });
+    token = await server.login('dealer_a1');
+    otherToken = await server.login('dealer_a2');
+  });
+  after(() => server.close());
+
+  const auth = (who = token) => ({ ...tusHeaders, Authorization: `Bearer ${who}` });
+
+  /** Starts an upload; answers the reply and, when created, its absolute address. */
+  async function create(
+    metadata: Record<string, string>,
+    size: number,
+    headers: Record<string, string> = auth(),
+  ) {
+    const reply = await fetch(`${server.url}/Corvane/files`, {
+      method: 'POST',
+      headers: {
+        ...headers,
+        'Upload-Length': String(size),
+        'Upload-Metadata': metadataHeader(metadata),
+      },
+    });
+    const location = reply.headers.get('location');
+    return { reply, address: location ? new URL(location, server.url).href : undefined };
+  }
+
+  const patch = (address: string, offset: number, bytes: Uint8Array, headers = auth()) =>
+    fetch(address, {
+      method: 'PATCH',
+      headers: {
+        ...headers,
+        'Upload-Offset': String(offset),
+        'Content-Type': 'application/offset+octet-stream',
+      },
+      body: bytes,
+    });
+
+  const offsetOf = async (address: string, headers = auth()) => {
+    const reply = await fetch(address, { method: 'HEAD', headers });
+    return { status: reply.status, offset: Number(reply.headers.get('upload-offset')) };
+  };
+
+  /** A PATCH whose connection is cut after `sent` of its bytes, as a dropped link does. */
+  function cutPatch(address: string, bytes: Uint8Array, sent: number): Promise<void> {
+    return new Promise((resolve) => {
+      const outgoing = httpRequest(address, {
+        method: 'PATCH',
+        headers: {
+          ...auth(),
+          'Upload-Offset': '0',
+          'Content-Type': 'application/offset+octet-stream',
+          'Content-Length': String(bytes.length),
+        },
+      });
+      outgoing.on('error', () => resolve());
+      outgoing.write(bytes.subarray(0, sent), () => {
+        setTimeout(() => {
+          outgoing.destroy();
+          resolve();
+        }, 100);
+      });
+    });
+  }
+
+  const photoRows = (id: number) =>
+    server.db.kysely
+      .selectFrom('observation_photos')
+      .selectAll()
+      .where('observation_id', '=', id)
+      .execute();
+  const leftovers = () =>
+    readdirSync(join(server.config.mediaDir, '.resumable')).filter((name) => !name.startsWith('.'));
+
+  test('OPTIONS announces the endpoint without a session', async () => {
+    const reply = await fetch(`${server.url}/Corvane/files`, { method: 'OPTIONS' });
+    assert.equal(reply.status, 204);
+    assert.match(reply.headers.get('tus-version') ?? '', /1\.0\.0/);
+    assert.match(reply.headers.get('tus-extension') ?? '', /creation/);
+  });
+
+  test('a photo cut off halfway goes on from the bytes the server holds and is attached once', async () => {
+    const observationId = await newObservation(server, token);
+    const photo = bytesOf(40 * 1024);
+    const { reply, address } = await create(
+      { operation: 'UploadImage', recordId: String(observationId), filename: 'IMG_1.jpg' },
+      photo.length,
+    );
+    assert.equal(reply.status, 201);
+    assert.ok(address);
+    await cutPatch(address, photo, 20 * 1024);
+    const held = await offsetOf(address);
+    assert.equal(held.status, 200);
+    assert.ok(held.offset > 0 && held.offset <= 20 * 1024, `held ${held.offset}`);
+    assert.deepEqual(await photoRows(observationId), []);
+
+    const rest = await patch(address, held.offset, photo.subarray(held.offset));
+    assert.equal(rest.status, 204);
+    const rows = await photoRows(observationId);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]?.size_bytes, photo.length);
+    assert.equal(rows[0]?.original_name, 'IMG_1.jpg');
+    assert.deepEqual(readFileSync(join(server.config.mediaDir, rows[0]?.path ?? '')), photo);
+    assert.deepEqual(leftovers(), []);
+    // Finished means gone: a phone asking again is told to start over, never "complete".
+    assert.equal((await offsetOf(address)).status, 404);
+  });
+
+  test('starts are refused before any byte is sent', async () => {
+    const observationId = String(await newObservation(server, token));
+    const photo = { operation: 'UploadImage', recordId: observationId, filename: 'p.jpg' };
+    const cases: Array<
+      [string, Record<string, string>, number, Record<string, string>, number, RegExp]
+    > = [
+      ['no session', photo, 100, tusHeaders, 401, /log in again/],
+      ["another dealer's record", photo, 100, auth(otherToken), 403, /not one of your records/],
+      [
+        'an unknown operation',
+        { ...photo, operation: 'UploadAnything' },
+        100,
+        auth(),
+        400,
+        /operation/,
+      ],
+      [
+        'a record id that is no number',
+        { ...photo, recordId: '1 OR 1=1' },
+        100,
+        auth(),
+        400,
+        /decimal digits/,
+      ],
+      [
+        'a file name with a path',
+        { ...photo, filename: '../../etc/passwd' },
+        100,
+        auth(),
+        400,
+        /file name/,
+      ],
+      ['a photo over the limit', photo, photoLimit + 1, auth(), 413, /too large/],
+    ];
+    for (const [name, metadata, size, headers, status, message] of cases) {
+      const { reply } = await create(metadata, size, headers);
+      assert.equal(reply.status, status, name);
+      const body = JSON.parse(await reply.text()) as { StatusMsg: string };
+      assert.match(body.StatusMsg, message, name);
+    }
+    assert.deepEqual(leftovers(), []);
+  });
+
+  test("another dealer can neither see nor continue one's upload", async () => {
+    const observationId = await newObservation(server, token);
+    const { address } = await create(
+      { operation: 'UploadImage', recordId: String(observationId), filename: 'p.jpg' },
+      sampleJpeg.length,
+    );
+    assert.ok(address);
+    assert.equal((await offsetOf(address, auth(otherToken))).status, 404);
+    assert.equal((await patch(address, 0, sampleJpeg, auth(otherToken))).status, 404);
+    assert.equal((await patch(address, 0, sampleJpeg)).status, 204);
+    assert.equal((await photoRows(observationId)).length, 1);
+  });
+
+  test('a finished file that fails the checks is refused with its reason and not kept', async () => {
+    const observationId = String(await newObservation(server, token));
+    const { address } = await create(
+      { operation: 'UploadImage', recordId: observationId, filename: 'p.jpg' },
+      notAnImage.length,
+    );
+    assert.ok(address);
+    const reply = await patch(address, 0, notAnImage);
+    assert.equal(reply.status, 415);
+    assert.equal(
+      (JSON.parse(await reply.text()) as { StatusMsg: string }).StatusMsg,
+      'Photos must be JPEG or PNG images.',
+    );
+    assert.equal((await offsetOf(address)).status, 404);
+    assert.deepEqual(leftovers(), []);
+  });
+
+  test('a sixth photo is refused at the end and five stay', async () => {
+    const observationId = String(await newObservation(server, token));
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n++) {
+      const { address } = await create(
+        { operation: 'UploadImage', recordId: observationId, filename: `p${n}.jpg` },
+        sampleJpeg.length,
+      );
+      assert.ok(address);
+      statuses.push((await patch(address, 0, sampleJpeg)).status);
+    }
+    assert.deepEqual(statuses, [204, 204, 204, 204, 204, 413]);
+    assert.equal((await photoRows(Number(observationId))).length, 5);
+  });
+
+  test('one Idempotency-Key attaches one file, by tus or by multipart', async () => {
+    const stored = await server.post(
+      'SubmitImprovement',
+      improvementBody(server.network.dealerA1),
+      {
+        token,
+      },
+    );
+    const improvementId = resultId(stored.body, 'ImprovementId');
+    const keyed = { ...auth(), 'Idempotency-Key': 'session-file-1' };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const { address } = await create(
+        { operation: 'UploadSessionFile', recordId: String(improvementId), filename: 'notes.pdf' },
+        samplePdf.length,
+        keyed,
+      );
+      assert.ok(address);
+      assert.equal((await patch(address, 0, samplePdf, keyed)).status, 204);
+    }
+    const multipart = await server.upload(
+      'UploadSessionFile',
+      [
+        { field: 'ImprovementId', value: String(improvementId) },
+        { file: samplePdf, name: 'notes.pdf' },
+      ],
+      { token, headers: { 'Idempotency-Key': 'session-file-1' } },
+    );
+    assert.equal(multipart.status, 200);
+    const files = await server.db.kysely
+      .selectFrom('improvement_files')
+      .selectAll()
+      .where('report_id', '=', improvementId)
+      .execute();
+    assert.equal(files.length, 1);
+  });
+});
+
+describe('resumable uploads switched off', () => {
+  test('the endpoint is not offered, so the app keeps to multipart', async () => {
+    const server = await startTestServer({ env: { RESUMABLE_UPLOADS: 'false' } });
+    try {
+      const reply = await fetch(`${server.url}/Corvane/files`, { method: 'OPTIONS' });
+      assert.equal(reply.headers.get('tus-version'), null);
+    } finally {
+      await server.close();
+    }
+  });
+});
