@@ -2,3 +2,12 @@
 jest.mock('@react-native-async-storage/async-storage');
 jest.mock('@react-native-community/netinfo');
 jest.mock('expo-secure-store');
+// The outbox's SQLite and file copies are native; tests keep it in memory.
+jest.mock('./src/platform/outboxStore', () => ({
+  outboxStore: require('./src/outbox/memoryOutboxStore').createMemoryOutboxStore().store,
+}));
+// No backend answers in unit tests: uploads take the multipart operations unless a test says so.
+jest.mock('./src/api/resumableEndpoint', () => ({
+  ...jest.requireActual('./src/api/resumableEndpoint'),
+  askForResumableUploads: async () => ({ kind: 'multipart' }),
+}));

@@ -7,6 +7,7 @@ import { setUnauthorizedHandler } from './api/exchange';
 import { settings } from './Constant/settings';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';
+import { startOutboxSender } from './outbox/appOutbox';
 import { onBackKey } from './platform/backKey';
 import { GestureRoot } from './platform/gestureRoot';
 import { goBackIfPossible } from './shell/backFallback';
@@ -23,12 +24,20 @@ export function MyApp() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    void prepareApp().then(() => setReady(true));
+    let stopSending: (() => void) | undefined;
+    void prepareApp().then(() => {
+      setReady(true);
+      stopSending = startOutboxSender();
+    });
     setUnauthorizedHandler(() => {
       const reset = navigationRef.isReady() && loginResetState(navigationRef.getRootState());
       if (reset) navigationRef.reset(reset);
     });
-    return onBackKey(() => goBackIfPossible(navigationRef));
+    const stopBackKey = onBackKey(() => goBackIfPossible(navigationRef));
+    return () => {
+      stopBackKey();
+      stopSending?.();
+    };
   }, []);
 
   if (!ready) return null;

@@ -1,5 +1,5 @@
 import { pageOrigin } from '../platform/pageOrigin';
-import { addressSetting, millisecondsSetting, textSetting } from './settingsParse';
+import { addressSetting, millisecondsSetting, switchSetting, textSetting } from './settingsParse';
 
 export type Settings = {
   baseUrl: string;
@@ -8,6 +8,8 @@ export type Settings = {
   displayName: string;
   requestTimeoutMs: number;
   uploadTimeoutMs: number;
+  /** Off: files go by the multipart operations even when the backend offers resumable uploads. */
+  resumableUploads: boolean;
 };
 
 export const DEFAULT_DISPLAY_NAME = 'Corvane Dealer Connect';
@@ -29,4 +31,5 @@ export const settings: Settings = {
   displayName: textSetting(process.env.EXPO_PUBLIC_DISPLAY_NAME) ?? DEFAULT_DISPLAY_NAME,
   requestTimeoutMs: millisecondsSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
   uploadTimeoutMs: millisecondsSetting(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 120_000),
+  resumableUploads: switchSetting(process.env.EXPO_PUBLIC_RESUMABLE_UPLOADS),
 };

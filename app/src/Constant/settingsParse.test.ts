@@ -1,4 +1,4 @@
-import { addressSetting, millisecondsSetting, textSetting } from './settingsParse';
+import { addressSetting, millisecondsSetting, switchSetting, textSetting } from './settingsParse';
 
 test.each([
   [undefined, undefined],
@@ -28,4 +28,15 @@ test.each([
   ['1e3', 30000],
 ])('millisecondsSetting(%j) is %j', (value, expected) => {
   expect(millisecondsSetting(value, 30000)).toBe(expected);
+});
+
+test.each([
+  [undefined, true],
+  ['', true],
+  ['on', true],
+  [' OFF ', false],
+  ['false', false],
+  ['0', false],
+])('switchSetting(%j) is %j', (value, expected) => {
+  expect(switchSetting(value)).toBe(expected);
 });

@@ -16,3 +16,8 @@ export function millisecondsSetting(value: string | undefined, fallback: number)
   const ms = Number(text);
   return ms > 0 ? ms : fallback;
 }
+
+/** A switch that is on unless the deployment writes "off" (or "false", "0", "no"). */
+export function switchSetting(value: string | undefined): boolean {
+  return !['off', 'false', '0', 'no'].includes(textSetting(value)?.toLowerCase() ?? '');
+}

@@ -1,6 +1,6 @@
 import { storedSessionUrl } from '../view/improvementFixtures';
 import { makeFilledForm, sessionPick, sheetPhoto } from './commFormFixture';
-import { improvementFilesMissingText, improvementUploads } from './improvementUploads';
+import { improvementUploads } from './improvementUploads';
 
 describe('improvementUploads', () => {
   test.each([
@@ -27,16 +27,5 @@ describe('improvementUploads', () => {
       { ...sheetPhoto, kind: 'attendance' },
       { ...sessionPick, kind: 'session' },
     ]);
-  });
-
-  test('the missing-files text names what did not arrive', () => {
-    const [photo, session] = improvementUploads(makeFilledForm());
-    if (photo === undefined || session === undefined) throw new Error('both files expected');
-    expect(improvementFilesMissingText([session])).toBe(
-      'The report is saved, but the session file did not arrive. Tap Retry to send it again.',
-    );
-    expect(improvementFilesMissingText([photo, session])).toMatch(
-      /the attendance photo and the session file did not arrive\. Tap Retry to send them again/,
-    );
   });
 });

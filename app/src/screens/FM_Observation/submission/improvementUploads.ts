@@ -1,10 +1,9 @@
-import { Services } from '../../../Constant/Services';
 import type { UploadFile } from '../../../platform/uploadPart';
 import type { CommForm } from '../view/commFormState';
 
 export type ImprovementFileKind = 'attendance' | 'session';
 
-/** A file that follows the report, with the endpoint that takes it. */
+/** A file that follows the report, with the operation that takes it. */
 export type ImprovementUpload = UploadFile & { kind: ImprovementFileKind };
 
 /** Stored session files live under this path; such a marker means nothing new was picked. */
@@ -23,27 +22,4 @@ export function improvementUploads(form: CommForm): ImprovementUpload[] {
     uploads.push({ ...sessionFile, kind: 'session' });
   }
   return uploads;
-}
-
-export const uploadEndpoint: Record<ImprovementFileKind, string> = {
-  attendance: Services.uploadAttendanceImage,
-  session: Services.uploadSessionFile,
-};
-
-export const uploadFailureLine: Record<ImprovementFileKind, string> = {
-  attendance: 'Attendance upload Failure',
-  session: 'Session Upload Failure',
-};
-
-const fileNames: Record<ImprovementFileKind, string> = {
-  attendance: 'the attendance photo',
-  session: 'the session file',
-};
-
-export function improvementFilesMissingText(missing: readonly ImprovementUpload[]): string {
-  const names = missing.map((file) => fileNames[file.kind]);
-  const list = names.join(' and ');
-  return `The report is saved, but ${list} did not arrive. Tap Retry to send ${
-    names.length === 1 ? 'it' : 'them'
-  } again.`;
 }

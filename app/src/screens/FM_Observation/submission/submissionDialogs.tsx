@@ -13,17 +13,8 @@ export function statusDialog(onOk: () => void): ScaleAlertOptions {
   };
 }
 
-export function photosMissingText(missing: number, total: number): string {
-  const photos = missing === 1 ? '1 photo' : `${missing} photos`;
-  return `The observation is saved, but ${photos} of ${total} did not arrive. Tap Retry to send ${missing === 1 ? 'it' : 'them'} again.`;
-}
-
-/** The server's reason for refusing a file, on a line of its own below what is missing. */
-export const withReason = (text: string, reason: string | undefined): string =>
-  reason === undefined ? text : `${text}\n${reason}`;
-
-/** Names what is missing (`text`); Retry sends only the missing files, Cancel leaves them for later. */
-export function filesMissingDialog(text: string, retry: () => void): ScaleAlertOptions {
+/** Says what the phone keeps and why (`text`); Retry sends it now, Ok leaves it to be sent by itself. */
+export function keptDialog(text: string, retry: () => void): ScaleAlertOptions {
   return {
     yourWidget: <Text style={styles.content}>{text}</Text>,
     firstButton: {
@@ -36,7 +27,7 @@ export function filesMissingDialog(text: string, retry: () => void): ScaleAlertO
       },
     },
     secondButton: {
-      label: 'Cancel',
+      label: 'Ok',
       textColor: primaryColor,
       onPress: (dialog) => dialog.close(),
     },

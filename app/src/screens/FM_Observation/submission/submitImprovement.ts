@@ -1,37 +1,31 @@
-import type { ExchangeResult } from '../../../api/exchangeResult';
-import type { UploadQueue } from '../../../api/uploadQueue';
-import type { improvementResponse } from '../PODO/improvementResponse';
+import type { FileOperation, OutboxEntry } from '../../../outbox/outboxEntry';
 import type { CommForm } from '../view/commFormState';
 import { buildImprovementBody, type ImprovementBody } from './improvementBody';
-import { type ImprovementUpload, improvementUploads } from './improvementUploads';
-import { createRecordSubmission, type SubmissionUi } from './submitRecord';
+import {
+  type ImprovementFileKind,
+  type ImprovementUpload,
+  improvementUploads,
+} from './improvementUploads';
+import { createRecordSubmission, type SubmissionOutbox, type SubmissionUi } from './submitRecord';
 
 export type ImprovementSubmissionDeps = SubmissionUi & {
   readDealerId: () => number | undefined;
-  send: (
-    body: ImprovementBody,
-    idempotencyKey: string,
-  ) => Promise<ExchangeResult<improvementResponse>>;
-  createUploadQueue: (improvementId: number) => UploadQueue<ImprovementUpload>;
-  /**
-   * Names the files still missing and why; `retry` sends only those under the same
-   * "ImprovementId".
-   */
-  showFilesMissing: (
-    missing: readonly ImprovementUpload[],
-    retry: () => void,
-    reason: string | undefined,
-  ) => void;
+  outbox: SubmissionOutbox;
+  /** Tells the dealer what is kept on the phone and why; `retry` sends it now. */
+  showKept: (entry: OutboxEntry, reason: string, retry: () => void) => void;
+};
+
+const operationOf: Record<ImprovementFileKind, FileOperation> = {
+  attendance: 'UploadAttendeesImage',
+  session: 'UploadSessionFile',
 };
 
 /** The month's report, then its attendance photo and session file under the returned id. */
 export function createImprovementSubmission(deps: ImprovementSubmissionDeps) {
-  const submission = createRecordSubmission({
+  const submission = createRecordSubmission<ImprovementBody, ImprovementUpload>({
     ...deps,
-    recordId: (reply: improvementResponse) => reply.resultObject?.improvementId,
-    idName: 'ImprovementId',
-    showFilesMissing: (missing: readonly ImprovementUpload[], _total, retry, reason) =>
-      deps.showFilesMissing(missing, retry, reason),
+    form: 'improvement',
+    operationOf: (file) => operationOf[file.kind],
   });
   return {
     /** `form` must have passed `commFormErrors`. */

@@ -1,18 +1,13 @@
-import { isSuccess } from '../../../api/envelope';
-import type { ExchangeResult } from '../../../api/exchangeResult';
-import {
-  describeFailure,
-  failureLogText,
-  internalServerErrorText,
-  refusalReason,
-  unreachableText,
-  unreadableReplyText,
-} from '../../../api/failureText';
-import type { UploadQueue, UploadReport } from '../../../api/uploadQueue';
+import type { NewEntry } from '../../../outbox/outbox';
+import type { FileOperation, OutboxEntry, OutboxForm } from '../../../outbox/outboxEntry';
+import type { EntryOutcome } from '../../../outbox/sendEntry';
 import type { UploadFile } from '../../../platform/uploadPart';
 
-/** `busy`: a second press while one submission runs (before its loading dialog drew) is ignored. */
-export type SubmissionOutcome = 'submitted' | 'files-missing' | 'refused' | 'failed' | 'busy';
+/**
+ * `kept`: the server does not hold all of it yet; the phone keeps it and sends it by itself.
+ * `busy`: a second press while one submission runs (before its loading dialog drew) is ignored.
+ */
+export type SubmissionOutcome = 'submitted' | 'kept' | 'refused' | 'failed' | 'busy';
 
 /** What every form's submission shows the dealer. */
 export type SubmissionUi = {
@@ -23,36 +18,36 @@ export type SubmissionUi = {
   log: (...parts: unknown[]) => void;
 };
 
-export type RecordSubmissionDeps<Body, Reply, F extends UploadFile> = SubmissionUi & {
-  send: (body: Body, idempotencyKey: string) => Promise<ExchangeResult<Reply>>;
-  /** The stored record's id in a successful reply, named `idName` in the log. */
-  recordId: (reply: Reply) => number | undefined;
-  idName: string;
-  createUploadQueue: (recordId: number) => UploadQueue<F>;
-  /**
-   * Tells the dealer which files are still missing and, when the server refused one, its reason;
-   * `retry` sends only those.
-   */
-  showFilesMissing: (
-    missing: readonly F[],
-    total: number,
-    retry: () => void,
-    reason: string | undefined,
-  ) => void;
+/** The outbox as a form's submission uses it. */
+export type SubmissionOutbox = {
+  file: (draft: NewEntry) => Promise<OutboxEntry>;
+  /** Sends the entry now; undefined when another sender holds it (it sends it then). */
+  drive: (entry: OutboxEntry) => Promise<EntryOutcome | undefined>;
+  remove: (entryId: string) => Promise<void>;
 };
 
+export type RecordSubmissionDeps<F extends UploadFile> = SubmissionUi & {
+  form: OutboxForm;
+  readDealerId: () => number | undefined;
+  outbox: SubmissionOutbox;
+  operationOf: (file: F) => FileOperation;
+  /** Tells the dealer what is still on the phone and why; `retry` sends it now. */
+  showKept: (entry: OutboxEntry, reason: string, retry: () => void) => void;
+};
+
+export const notKeptText = 'The report could not be kept on the phone. Please try again.';
+
 /**
- * A form's submission: the record, then its files, and the status dialog only once the record
- * is stored and every file has arrived. One instance lives as long as its form.
+ * A form's submission: the report goes into the outbox (body, key and file copies) before the
+ * first request, then the form drives it. The status dialog shows only when the record is stored
+ * and every file has arrived; otherwise the entry stays and is sent by itself. One instance lives
+ * as long as its form.
  */
-export function createRecordSubmission<
-  Body,
-  Reply extends { statusMsg?: string },
-  F extends UploadFile,
->(deps: RecordSubmissionDeps<Body, Reply, F>) {
-  /** The last request sent: the same filled form is sent again under the same key. */
-  let lastAttempt: { text: string; key: string } | undefined;
-  let uploads: { recordId: number; queue: UploadQueue<F> } | undefined;
+export function createRecordSubmission<Body, F extends UploadFile>(
+  deps: RecordSubmissionDeps<F>,
+) {
+  /** The last report filed: the same filled form is driven again rather than filed twice. */
+  let last: { text: string; key: string; entry?: OutboxEntry } | undefined;
   let busy = false;
 
   async function exclusive(run: () => Promise<SubmissionOutcome>): Promise<SubmissionOutcome> {
@@ -65,84 +60,63 @@ export function createRecordSubmission<
     }
   }
 
-  const keyFor = (body: Body): string => {
+  async function entryFor(body: Body, files: readonly F[]): Promise<OutboxEntry> {
     const text = JSON.stringify(body);
-    if (lastAttempt?.text !== text) lastAttempt = { text, key: deps.newKey() };
-    return lastAttempt.key;
-  };
+    if (last?.text !== text) last = { text, key: deps.newKey() };
+    if (last.entry) return last.entry;
+    const entry = await deps.outbox.file({
+      dealerId: deps.readDealerId() ?? -1,
+      form: deps.form,
+      body,
+      bodyKey: last.key,
+      files: files.map((file) => ({ file, operation: deps.operationOf(file) })),
+    });
+    last.entry = entry;
+    return entry;
+  }
 
-  /** One stored record keeps one queue, so its files keep their keys and arrivals. */
-  const queueFor = (recordId: number): UploadQueue<F> => {
-    if (uploads?.recordId !== recordId) {
-      uploads = { recordId, queue: deps.createUploadQueue(recordId) };
-    }
-    return uploads.queue;
-  };
-
-  async function uploadFiles(
-    queue: UploadQueue<F>,
-    files: readonly F[],
-    loading: { close(): void },
-  ): Promise<SubmissionOutcome> {
-    let report: UploadReport<F>;
+  async function drive(entry: OutboxEntry, loading: { close(): void }): Promise<SubmissionOutcome> {
+    let outcome: EntryOutcome | undefined;
     try {
-      report = await queue.upload(files);
+      outcome = await deps.outbox.drive(entry);
     } catch (error) {
       deps.log('Error', error);
-      return fail(loading, unreachableText, 'failed');
+      outcome = { kind: 'waiting', text: String(error), entry };
     }
     loading.close();
-    if (report.missing.length === 0) {
+    if (outcome?.kind === 'complete') {
+      if (last?.entry?.id === entry.id) last.entry = undefined;
       deps.showStatusDialog();
       return 'submitted';
     }
-    const missing = report.missing.map((m) => m.file);
-    deps.log('Files not uploaded:', missing.map((file) => file.name).join(', '));
-    const reason = report.missing.map((m) => refusalReason(m.failure)).find(Boolean);
-    const retry = () => {
-      void exclusive(() => uploadFiles(queue, files, deps.showLoadingDialog()));
-    };
-    deps.showFilesMissing(missing, files.length, retry, reason);
-    return 'files-missing';
-  }
-
-  /** Ends a submission that stored nothing usable: the loading dialog goes, the entries stay. */
-  function fail(loading: { close(): void }, text: string, outcome: SubmissionOutcome) {
-    loading.close();
-    deps.showShortToast(text);
-    return outcome;
+    if (outcome?.kind === 'refused' && outcome.step === 'record') {
+      // The form still holds everything; the dealer corrects it and submits again.
+      deps.log('Failed');
+      await deps.outbox.remove(entry.id);
+      if (last?.entry?.id === entry.id) last.entry = undefined;
+      deps.showShortToast(outcome.text);
+      return 'refused';
+    }
+    const kept = outcome?.entry ?? entry;
+    if (last?.entry?.id === entry.id) last.entry = kept;
+    deps.showKept(kept, outcome?.text ?? '', () => {
+      void exclusive(() => drive(kept, deps.showLoadingDialog()));
+    });
+    return 'kept';
   }
 
   async function send(body: Body, files: readonly F[]): Promise<SubmissionOutcome> {
     const loading = deps.showLoadingDialog();
-    let result: ExchangeResult<Reply>;
+    let entry: OutboxEntry;
     try {
-      result = await deps.send(body, keyFor(body));
+      entry = await entryFor(body, files);
     } catch (error) {
       deps.log('Error', error);
-      return fail(loading, unreachableText, 'failed');
-    }
-    if (result.kind !== 'ok') {
-      deps.log('Error', failureLogText(result));
-      return fail(loading, describeFailure(result), 'failed');
-    }
-    const reply = result.reply;
-    if (!isSuccess(reply)) {
-      deps.log('Failed');
-      return fail(loading, reply.statusMsg || internalServerErrorText, 'refused');
-    }
-    const recordId = deps.recordId(reply);
-    if (recordId === undefined) {
-      // Stored or not, there is no id to upload under; the same key asks again safely.
-      deps.log('Error', `no ${deps.idName} in a successful reply`);
-      return fail(loading, unreadableReplyText, 'failed');
-    }
-    if (files.length === 0) {
       loading.close();
-      deps.showStatusDialog();
-      return 'submitted';
+      deps.showShortToast(notKeptText);
+      return 'failed';
     }
-    return uploadFiles(queueFor(recordId), files, loading);
+    return drive(entry, loading);
   }
 
   return {

@@ -87,23 +87,22 @@ describe('improvement submission on screen', () => {
     expect(stackRouteNames(nav)).toEqual(['ProductCommForm', 'dashboard']);
   });
 
-  test('a session file that is refused is logged and offered again by Retry', async () => {
+  test('a session file that is refused is logged, shown with the reason and offered again by Retry', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     jest
       .mocked(postMultipart)
       .mockImplementation(async (url) =>
         url.endsWith('UploadSessionFile')
-          ? { kind: 'http-error', status: 415, message: 'Only PDF session files are accepted.' }
+          ? { kind: 'http-error', status: 400 }
           : { kind: 'ok', reply: {} },
       );
     openForm();
     await submit();
     expect(log).toHaveBeenCalledWith('Session Upload Failure');
     expect(screen.queryByText(submittedText)).toBeNull();
-    // The server's reason is shown below what is missing.
     expect(
       screen.getByText(
-        /the session file did not arrive\. Tap Retry to send it again\.\sOnly PDF session files are accepted\.$/,
+        'The server refused it: The server refused the file (HTTP 400). It is listed on the dashboard.',
       ),
     ).toBeTruthy();
 

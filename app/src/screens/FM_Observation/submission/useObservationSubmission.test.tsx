@@ -106,17 +106,19 @@ describe('observation submission on screen', () => {
     expect(screen.getByText(submittedText)).toBeTruthy();
   });
 
-  test('a photo that keeps failing gets a Retry that sends only it, under the same id', async () => {
+  test('a photo that keeps failing is kept on the phone; Retry sends only it, under the same id', async () => {
     attached = photos;
     jest
       .mocked(postMultipart)
       .mockImplementation(async (_url, _fields, file) =>
-        file.name === 'b.jpg' ? { kind: 'http-error', status: 400 } : { kind: 'ok', reply: {} },
+        file.name === 'b.jpg' ? { kind: 'http-error', status: 503 } : { kind: 'ok', reply: {} },
       );
     openForm();
     await submit();
     expect(screen.queryByText(submittedText)).toBeNull();
-    expect(screen.getByText(/1 photo of 2 did not arrive/)).toBeTruthy();
+    expect(
+      screen.getByText(/1 of 2 photos has not arrived yet\. It is kept on the phone/),
+    ).toBeTruthy();
 
     jest.mocked(postMultipart).mockClear().mockResolvedValue({ kind: 'ok', reply: {} });
     fireEvent.press(screen.getByTestId('upload-retry'));
@@ -129,12 +131,16 @@ describe('observation submission on screen', () => {
     expect(postJson).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed request closes the loading dialog and keeps the form', async () => {
+  test('a failed request closes the loading dialog, keeps the report on the phone and the form', async () => {
     jest.mocked(postJson).mockResolvedValue({ kind: 'timeout' });
     openForm();
     await submit();
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
-    expect(screen.getByText('Unable to reach the server. Please try again.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('obs-submit')).toBeTruthy();
   });
 });

@@ -3,22 +3,23 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { newIdempotencyKey } from '../../../api/idempotencyKey';
 import type { RootStackParamList } from '../../../navigation/routes';
+import { keptText } from '../../../outbox/entryText';
+import type { OutboxEntry } from '../../../outbox/outboxEntry';
 import { showToast } from '../../../UI_utils/toast';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
-import { filesMissingDialog, statusDialog, withReason } from './submissionDialogs';
+import { keptDialog, statusDialog } from './submissionDialogs';
 import type { SubmissionUi } from './submitRecord';
 
 /** The page the status dialog's "Ok" opens above the form (with a plain page route). */
 export type OkRoute = 'ObservationForm' | 'dashboard';
 
 export type FormSubmissionUi = SubmissionUi & {
-  /** `reason`: why the server refused a file, shown below `text`. */
-  showFilesMissing: (text: string, retry: () => void, reason: string | undefined) => void;
+  showKept: (entry: OutboxEntry, reason: string, retry: () => void) => void;
 };
 
 const log = (...parts: unknown[]) => console.log(...parts);
 
-/** A form's loading, toast, status and missing-files dialogs, stable for the form's lifetime. */
+/** A form's loading, toast, status and kept-report dialogs, stable for the form's lifetime. */
 export function useSubmissionUi(dialogs: ScreenDialogs, okRoute: OkRoute): FormSubmissionUi {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const latest = useRef({ dialogs, navigation });
@@ -35,8 +36,8 @@ export function useSubmissionUi(dialogs: ScreenDialogs, okRoute: OkRoute): FormS
         }),
       );
     },
-    showFilesMissing: (text, retry, reason) => {
-      latest.current.dialogs.showScaleAlertBox(filesMissingDialog(withReason(text, reason), retry));
+    showKept: (entry, reason, retry) => {
+      latest.current.dialogs.showScaleAlertBox(keptDialog(keptText(entry, reason), retry));
     },
     newKey: newIdempotencyKey,
     log,

@@ -1,0 +1,99 @@
+import { type DetailedError, Upload } from 'tus-js-client';
+import { AppConstant } from '../Constant/AppConstant';
+import { sessionStore } from '../session/sessionStore';
+import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from './fileUpload';
+
+/** Small enough to pass in well under a minute at 64 kbit/s, so no request nears a time limit. */
+export const CHUNK_BYTES = 256 * 1024;
+/** An attempt ends only when no byte has moved for this long. */
+export const STALL_MS = 30_000;
+
+function refusalText(error: DetailedError): string | undefined {
+  const body = error.originalResponse?.getBody();
+  try {
+    const message = (JSON.parse(body ?? '') as { StatusMsg?: unknown }).StatusMsg;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const statusOf = (error: Error | DetailedError): number | undefined =>
+  'originalResponse' in error ? (error.originalResponse?.getStatus() ?? undefined) : undefined;
+
+/**
+ * One attempt of a resumable (tus) upload: it goes on from the last byte the server holds, at the
+ * stored address when there is one. The few quick retries inside an attempt cover a short cut;
+ * longer outages are the sender's back-off.
+ */
+export function uploadResumable(
+  endpoint: string,
+  request: FileUploadRequest,
+): Promise<FileUploadResult> {
+  return new Promise((resolve) => {
+    const token = sessionStore.getString(AppConstant.TOKEN_NUMBER);
+    let settled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (result: FileUploadResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(stallTimer);
+      request.signal.removeEventListener('abort', onAbort);
+      resolve(result);
+    };
+    const upload = new Upload(request.source as Blob, {
+      endpoint,
+      uploadUrl: request.uploadUrl ?? null,
+      uploadSize: request.size,
+      chunkSize: CHUNK_BYTES,
+      retryDelays: [0, 1000, 3000],
+      storeFingerprintForResuming: false,
+      metadata: {
+        operation: request.operation,
+        recordId: String(request.recordId),
+        filename: request.name,
+      },
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        'Idempotency-Key': request.idempotencyKey,
+      },
+      onShouldRetry: (error) => {
+        const status = statusOf(error);
+        return status === undefined || !isFinalStatus(status);
+      },
+      onUploadUrlAvailable: () => {
+        if (upload.url) request.onUploadUrl(upload.url);
+      },
+      onProgress: (bytesSent) => {
+        watchStall();
+        request.onProgress(bytesSent);
+      },
+      onSuccess: () => finish({ kind: 'arrived' }),
+      onError: (error) => {
+        const status = statusOf(error);
+        if (status !== undefined && isFinalStatus(status)) {
+          const text =
+            ('originalResponse' in error && refusalText(error)) ||
+            `The server refused the file (HTTP ${status}).`;
+          finish({ kind: 'refused', text });
+        } else {
+          finish({ kind: 'failed', text: 'The link dropped while the file was being sent.' });
+        }
+      },
+    });
+    function watchStall() {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        void upload.abort();
+        finish({ kind: 'failed', text: 'No data moved for 30 seconds.' });
+      }, STALL_MS);
+    }
+    function onAbort() {
+      void upload.abort();
+      finish({ kind: 'failed', text: 'Sending was stopped.' });
+    }
+    request.signal.addEventListener('abort', onAbort);
+    watchStall();
+    upload.start();
+  });
+}

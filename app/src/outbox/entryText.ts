@@ -1,0 +1,49 @@
+import type { FileOperation, OutboxEntry, OutboxFile } from './outboxEntry';
+import { filesArrived } from './outboxEntry';
+
+const fileLabels: Record<FileOperation, string> = {
+  UploadImage: 'Photo',
+  UploadAttendeesImage: 'Attendance sheet',
+  UploadSessionFile: 'Session file',
+};
+
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+
+/** "Photo 2 of 5 · 1.2 of 1.9 MB": the file being sent and how far it is. */
+export function fileProgressText(entry: OutboxEntry, file: OutboxFile, sentBytes: number): string {
+  const sameKind = entry.files.filter((other) => other.operation === file.operation);
+  const position =
+    sameKind.length > 1 ? ` ${sameKind.indexOf(file) + 1} of ${sameKind.length}` : '';
+  const sent = Math.min(sentBytes, file.size);
+  return `${fileLabels[file.operation]}${position} · ${megabytes(sent)} of ${megabytes(file.size)} MB`;
+}
+
+/** "3 of 5 photos sent", or where the report itself stands. */
+export function entryProgressText(entry: OutboxEntry): string {
+  if (entry.recordId === undefined) return 'The report has not reached the server yet';
+  const total = entry.files.length;
+  const noun = entry.form === 'observation' ? 'photos' : 'files';
+  return `${filesArrived(entry)} of ${total} ${total === 1 ? noun.slice(0, -1) : noun} sent`;
+}
+
+/** What the dealer is told when a submission ends with the report not all on the server. */
+export function keptText(entry: OutboxEntry, reason: string): string {
+  const what = entry.form === 'observation' ? 'The observation' : 'The report';
+  if (entry.needsAttention) {
+    return `The server refused it: ${reason} It is listed on the dashboard.`;
+  }
+  if (entry.recordId === undefined) {
+    return `${what} could not be sent yet. It is kept on the phone and will be sent by itself.`;
+  }
+  const missing = entry.files.filter((file) => !file.arrived);
+  const names =
+    entry.form === 'observation'
+      ? `${missing.length} of ${entry.files.length} photos`
+      : missing.map((file) => `the ${fileLabels[file.operation].toLowerCase()}`).join(' and ');
+  const one = missing.length === 1;
+  return `${what} is saved, but ${names} ${one ? 'has' : 'have'} not arrived yet. ${
+    one
+      ? 'It is kept on the phone and will be sent by itself.'
+      : 'They are kept on the phone and will be sent by themselves.'
+  }`;
+}

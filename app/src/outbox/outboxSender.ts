@@ -1,0 +1,107 @@
+import { backoffDelay } from './backoff';
+import type { Outbox } from './outbox';
+import type { OutboxEntry } from './outboxEntry';
+import type { EntryOutcome } from './sendEntry';
+
+export type OutboxSenderDeps = {
+  outbox: Outbox;
+  /** The signed-in dealer; entries of anyone else are neither listed nor sent. */
+  currentDealer: () => number | undefined;
+  send: (entry: OutboxEntry, signal: AbortSignal) => Promise<EntryOutcome>;
+  withLock: <T>(name: string, task: () => Promise<T>) => Promise<T | undefined>;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (timer: unknown) => void;
+  random?: () => number;
+};
+
+const lockName = (entryId: string) => `corvane-outbox-${entryId}`;
+
+/**
+ * Sends waiting entries by itself: on `start`, on `connected`, and after a failed round with
+ * back-off. Entries go one after another, so a weak link carries one file at a time; a refused
+ * entry never holds back the ones behind it. Each entry has one sender at a time, also across tabs.
+ */
+export function createOutboxSender(deps: OutboxSenderDeps) {
+  let failures = 0;
+  let timer: unknown;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let controller = new AbortController();
+
+  async function sendOne(entry: OutboxEntry): Promise<EntryOutcome | undefined> {
+    const signal = controller.signal;
+    return deps.withLock(lockName(entry.id), async () => {
+      // Read again under the lock: another tab may have sent it meanwhile. Entries leave the
+      // store only once complete (or when the dealer removes them).
+      const fresh = await deps.outbox.find(entry.id);
+      if (!fresh) return { kind: 'complete' } as const;
+      return deps.send(fresh, signal);
+    });
+  }
+
+  async function round(): Promise<void> {
+    const dealer = deps.currentDealer();
+    if (dealer === undefined) return;
+    let waiting = false;
+    for (const entry of await deps.outbox.entriesOf(dealer)) {
+      if (entry.needsAttention || controller.signal.aborted) continue;
+      const outcome = await sendOne(entry).catch((error: unknown) => {
+        console.log('Outbox entry failed', error);
+        return { kind: 'waiting', text: String(error), entry } as const;
+      });
+      if (outcome?.kind === 'waiting') waiting = true;
+    }
+    failures = waiting ? failures + 1 : 0;
+    if (waiting && !controller.signal.aborted) schedule(backoffDelay(failures, deps.random));
+  }
+
+  function schedule(ms: number) {
+    if (timer !== undefined) deps.clearTimer(timer);
+    timer = deps.setTimer(() => {
+      timer = undefined;
+      void sendWaiting();
+    }, ms);
+  }
+
+  /** One round at a time; a request during a round runs one more round after it. */
+  function sendWaiting(): Promise<void> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        await round();
+      } while (again);
+    })().finally(() => {
+      running = undefined;
+    });
+    return running;
+  }
+
+  return {
+    /** Sends what waits now; after a logout, also lets sending go on again. */
+    start: () => {
+      if (controller.signal.aborted) controller = new AbortController();
+      return sendWaiting();
+    },
+    connected: () => {
+      failures = 0;
+      return sendWaiting();
+    },
+    /** The dealer asked: this entry now, whatever its back-off or refusal. */
+    sendNow: sendOne,
+    /** Drives an entry the form just filed, as the only sender of it. */
+    drive: sendOne,
+    /** Logout: running uploads end, nothing is sent until the next `start`. */
+    stop() {
+      controller.abort();
+      if (timer !== undefined) deps.clearTimer(timer);
+      timer = undefined;
+      failures = 0;
+    },
+  };
+}
+
+export type OutboxSender = ReturnType<typeof createOutboxSender>;

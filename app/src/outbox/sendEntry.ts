@@ -1,0 +1,186 @@
+import { isSuccess } from '../api/envelope';
+import type { ExchangeResult } from '../api/exchangeResult';
+import { unreachableText } from '../api/failureText';
+import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from '../api/fileUpload';
+import type { Announcement } from '../api/resumableEndpoint';
+import type { Outbox } from './outbox';
+import {
+  type FileOperation,
+  isComplete,
+  type OutboxEntry,
+  type OutboxFile,
+  type OutboxForm,
+  withFile,
+} from './outboxEntry';
+
+type Unsent =
+  /** Refused for good: the entry now needs the dealer's attention. */
+  | { kind: 'refused'; step: 'record' | 'file'; text: string }
+  /** Kept for a later attempt. */
+  | { kind: 'waiting'; text: string };
+
+/** How an attempt ended; an entry that is not complete comes back as it was recorded. */
+export type EntryOutcome = { kind: 'complete' } | (Unsent & { entry: OutboxEntry });
+
+export type RecordReply = { statusMsg?: string; recordId?: number };
+
+export type SendEntryDeps = {
+  outbox: Outbox;
+  postRecord: (
+    form: OutboxForm,
+    body: unknown,
+    key: string,
+  ) => Promise<ExchangeResult<RecordReply>>;
+  announce: () => Promise<Announcement>;
+  uploadResumable: (endpoint: string, request: FileUploadRequest) => Promise<FileUploadResult>;
+  uploadMultipart: (
+    operation: FileOperation,
+    request: FileUploadRequest,
+  ) => Promise<FileUploadResult>;
+  now: () => number;
+  log: (...parts: unknown[]) => void;
+};
+
+/** The log line of a file that did not arrive, where the operation has one. */
+const failureLines: Partial<Record<FileOperation, string>> = {
+  UploadAttendeesImage: 'Attendance upload Failure',
+  UploadSessionFile: 'Session Upload Failure',
+};
+
+const idFieldOf: Record<FileOperation, string> = {
+  UploadImage: 'ObservationId',
+  UploadAttendeesImage: 'ImprovementId',
+  UploadSessionFile: 'ImprovementId',
+};
+
+type RecordStep = { kind: 'stored'; recordId: number } | Unsent;
+
+function recordStep(result: ExchangeResult<RecordReply>): RecordStep {
+  switch (result.kind) {
+    case 'ok': {
+      const { reply } = result;
+      if (!isSuccess(reply)) {
+        return {
+          kind: 'refused',
+          step: 'record',
+          text: reply.statusMsg || 'The server refused the report.',
+        };
+      }
+      return reply.recordId === undefined
+        ? {
+            kind: 'refused',
+            step: 'record',
+            text: 'The server took the report but sent back no id.',
+          }
+        : { kind: 'stored', recordId: reply.recordId };
+    }
+    case 'http-error':
+      return isFinalStatus(result.status)
+        ? {
+            kind: 'refused',
+            step: 'record',
+            text: `The server refused the report (HTTP ${result.status}).`,
+          }
+        : {
+            kind: 'waiting',
+            text: `The server could not take the report (HTTP ${result.status}).`,
+          };
+    case 'bad-data':
+      return { kind: 'waiting', text: 'The server sent an answer the app cannot read.' };
+    default:
+      return { kind: 'waiting', text: unreachableText };
+  }
+}
+
+/**
+ * Sends what the server does not hold yet: the record under its key, then each file in turn,
+ * each under its own key and at its stored upload address. Every step is recorded before the next
+ * begins; a complete entry is removed, a final refusal marks it for the dealer.
+ */
+export async function sendEntry(
+  start: OutboxEntry,
+  deps: SendEntryDeps,
+  signal: AbortSignal,
+): Promise<EntryOutcome> {
+  const { outbox } = deps;
+  let entry: OutboxEntry = { ...start, lastAttemptAt: deps.now() };
+  const save = async (next: OutboxEntry) => {
+    entry = next;
+    await outbox.record(entry);
+  };
+  const stop = async (outcome: Unsent): Promise<EntryOutcome> => {
+    deps.log('Outbox entry not sent:', outcome.text);
+    await save({
+      ...entry,
+      lastFailure: outcome.text,
+      needsAttention: outcome.kind === 'refused',
+    });
+    return { ...outcome, entry };
+  };
+
+  if (entry.recordId === undefined) {
+    const step = recordStep(await deps.postRecord(entry.form, entry.body, entry.bodyKey));
+    if (step.kind !== 'stored') return stop(step);
+    await save({ ...entry, recordId: step.recordId });
+  }
+  const recordId = entry.recordId as number;
+
+  let announcement: Announcement | undefined;
+  for (const file of entry.files) {
+    if (file.arrived) continue;
+    if (signal.aborted) return stop({ kind: 'waiting', text: 'Sending was stopped.' });
+    announcement ??= await deps.announce();
+    if (announcement.kind === 'unreachable')
+      return stop({ kind: 'waiting', text: unreachableText });
+    const result = await sendFile(file, recordId, announcement, deps, signal, save, () => entry);
+    const failureLine = failureLines[file.operation];
+    if (result.kind !== 'arrived' && failureLine) deps.log(failureLine);
+    if (result.kind === 'refused')
+      return stop({ kind: 'refused', step: 'file', text: result.text });
+    if (result.kind === 'failed') return stop({ kind: 'waiting', text: result.text });
+    await save(withFile(entry, file.key, { arrived: true, sentBytes: file.size }));
+  }
+
+  if (isComplete(entry)) await outbox.remove(entry.id);
+  return { kind: 'complete' };
+}
+
+async function sendFile(
+  file: OutboxFile,
+  recordId: number,
+  announcement: Exclude<Announcement, { kind: 'unreachable' }>,
+  deps: SendEntryDeps,
+  signal: AbortSignal,
+  save: (entry: OutboxEntry) => Promise<void>,
+  current: () => OutboxEntry,
+): Promise<FileUploadResult> {
+  let opened: Awaited<ReturnType<Outbox['openFile']>>;
+  try {
+    opened = await deps.outbox.openFile(file.ref, file.name);
+  } catch (error) {
+    deps.log('Outbox file unreadable', file.name, error);
+    return { kind: 'refused', text: `The kept copy of ${file.name} can no longer be read.` };
+  }
+  const request: FileUploadRequest = {
+    operation: file.operation,
+    idField: idFieldOf[file.operation],
+    recordId,
+    name: file.name,
+    size: file.size,
+    idempotencyKey: file.key,
+    uri: opened.uri,
+    source: opened.source,
+    uploadUrl: file.uploadUrl,
+    signal,
+    onUploadUrl: (uploadUrl) => void save(withFile(current(), file.key, { uploadUrl })),
+    onProgress: (bytes) => deps.outbox.progress(file.key, bytes),
+  };
+  try {
+    return announcement.kind === 'resumable'
+      ? await deps.uploadResumable(announcement.endpoint, request)
+      : await deps.uploadMultipart(file.operation, request);
+  } finally {
+    opened.release();
+    deps.outbox.progress(file.key, undefined);
+  }
+}

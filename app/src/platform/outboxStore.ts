@@ -1,0 +1,55 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { OutboxEntry } from '../outbox/outboxEntry';
+import { mimeTypeOf } from './documentTypes';
+import type { OutboxStore } from './outboxStoreTypes';
+
+export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
+
+let opening: Promise<SQLiteDatabase> | undefined;
+
+/** One row per entry, written whole, so a crash leaves either the old or the new step. */
+function database(): Promise<SQLiteDatabase> {
+  opening ??= openDatabaseAsync('outbox.db').then(async (db) => {
+    await db.execAsync(
+      'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (id TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);',
+    );
+    return db;
+  });
+  return opening;
+}
+
+/** File copies live in the document directory, which the system never clears on its own. */
+const entryFolder = (entryId: string) => new Directory(Paths.document, 'outbox', entryId);
+
+export const outboxStore: OutboxStore = {
+  async entries() {
+    const rows = await (await database()).getAllAsync<{ json: string }>('SELECT json FROM entries');
+    return rows.map((row) => JSON.parse(row.json) as OutboxEntry);
+  },
+  async put(entry) {
+    await (await database()).runAsync(
+      'INSERT OR REPLACE INTO entries (id, json) VALUES (?, ?)',
+      entry.id,
+      JSON.stringify(entry),
+    );
+  },
+  async remove(entryId) {
+    await (await database()).runAsync('DELETE FROM entries WHERE id = ?', entryId);
+    const folder = entryFolder(entryId);
+    if (folder.exists) folder.delete();
+  },
+  async keepFile(entryId, fileKey, file) {
+    const folder = entryFolder(entryId);
+    folder.create({ intermediates: true, idempotent: true });
+    const kept = new File(folder, fileKey);
+    if (kept.exists) kept.delete();
+    new File(file.uri).copy(kept);
+    return { ref: kept.uri, size: kept.size ?? 0 };
+  },
+  async openFile(ref, name) {
+    if (!new File(ref).exists) throw new Error(`The kept copy of ${name} is gone`);
+    const type = mimeTypeOf(name) ?? 'application/octet-stream';
+    return { uri: ref, source: { uri: ref, name, type }, release: () => {} };
+  },
+};

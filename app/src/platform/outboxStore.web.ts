@@ -1,0 +1,57 @@
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { OutboxEntry } from '../outbox/outboxEntry';
+import type { OutboxStore } from './outboxStoreTypes';
+
+export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
+
+interface OutboxDb extends DBSchema {
+  entries: { key: string; value: OutboxEntry };
+  /** File copies under "<entry id>/<file key>". */
+  files: { key: string; value: Blob };
+}
+
+let opening: Promise<IDBPDatabase<OutboxDb>> | undefined;
+
+function database(): Promise<IDBPDatabase<OutboxDb>> {
+  opening ??= openDB<OutboxDb>('corvane-outbox', 1, {
+    upgrade(db) {
+      db.createObjectStore('entries', { keyPath: 'id' });
+      db.createObjectStore('files');
+    },
+  });
+  return opening;
+}
+
+/** IndexedDB keeps the entries and the file blobs across reloads and closed tabs. */
+export const outboxStore: OutboxStore = {
+  async entries() {
+    return (await database()).getAll('entries');
+  },
+  async put(entry) {
+    await (await database()).put('entries', entry);
+  },
+  async remove(entryId) {
+    const db = await database();
+    const tx = db.transaction(['entries', 'files'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('entries').delete(entryId),
+      tx.objectStore('files').delete(IDBKeyRange.bound(`${entryId}/`, `${entryId}/\uffff`)),
+      tx.done,
+    ]);
+  },
+  async keepFile(entryId, fileKey, file) {
+    // The picked file sits behind a blob: address that ends with the page; its bytes are kept.
+    const response = await fetch(file.uri);
+    if (!response.ok) throw new Error(`Could not read ${file.name}`);
+    const blob = await response.blob();
+    const ref = `${entryId}/${fileKey}`;
+    await (await database()).put('files', blob, ref);
+    return { ref, size: blob.size };
+  },
+  async openFile(ref, name) {
+    const blob = await (await database()).get('files', ref);
+    if (!blob) throw new Error(`The kept copy of ${name} is gone`);
+    const uri = URL.createObjectURL(blob);
+    return { uri, source: blob, release: () => URL.revokeObjectURL(uri) };
+  },
+};
