@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from './support/accessibility.ts';
 import { openLogin, signIn } from './support/app.ts';
-import { e2eSuite, screenshotsDir } from './support/browser.ts';
+import { e2eSuite, multipartOnly, screenshotsDir } from './support/browser.ts';
 import { assertIconInert, assertTapOpens } from './support/ccmDashboard.ts';
 import {
   attachSessionFile,
@@ -70,7 +70,7 @@ async function currentMonthOf(page: Page): Promise<string> {
   return month.trim();
 }
 
-e2eSuite('the product improvement communication', (e2eTest) => {
+e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
   // The suite shares one server: each test files for a dealer of its own.
   e2eTest(
     'a month not yet done is filed with both files, then opens read-only; the CCM sees it done',

@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from './support/accessibility.ts';
-import { e2eSuite, screenshotsDir } from './support/browser.ts';
+import { e2eSuite, multipartOnly, screenshotsDir } from './support/browser.ts';
 import { inputOf } from './support/communicationForm.ts';
 import { readServerDatabase } from './support/database.ts';
 import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
@@ -144,7 +144,7 @@ async function assertMessagesReachable(page: Page): Promise<void> {
   for (const message of emptySubmitMessages) await reachByTouch(page, shownText(page, message));
 }
 
-e2eSuite('the product feedback observation', (e2eTest) => {
+e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
   e2eTest(
     'by touch alone the dealer reaches every field message, the photos and Submit',
     async ({ page, server }) => {
@@ -302,10 +302,10 @@ e2eSuite('the product feedback observation', (e2eTest) => {
   const resends: [string, string, (page: Page) => Promise<void>][] = [
     ['Retry', 'dealer7', (page) => shown(page, 'upload-retry').tap()],
     [
-      'Cancel, then Submit again',
+      'Ok, then Submit again',
       'dealer10',
       async (page) => {
-        await shownText(page, 'Cancel').tap();
+        await shownText(page, 'Ok').tap();
         await shown(page, 'obs-submit').tap();
       },
     ],

@@ -22,6 +22,15 @@ export type PhoneSession = {
   allowConsoleErrors(pattern: RegExp): void;
 };
 
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -34,30 +43,33 @@ export const phone = {
  * Declares a suite that shares one server and one browser. Each test gets a fresh browser
  * context; a failing test leaves a screenshot and the server log in the artefacts folder.
  */
-export function e2eSuite(name: string, define: (e2eTest: E2ETest) => void): void {
-  describe(name, () => suite(name, define));
+export function e2eSuite(
+  name: string,
+  ...args:
+    | [define: (e2eTest: E2ETest) => void]
+    | [serverEnv: Record<string, string>, define: (e2eTest: E2ETest) => void]
+): void {
+  const [serverEnv, define] = args.length === 1 ? [{}, args[0]] : args;
+  describe(name, () => suite(name, define, serverEnv));
 }
 
 /** The local Chromium, kept off the network services a closed machine refuses. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
-function suite(name: string, define: (e2eTest: E2ETest) => void): void {
+/** For flows that go by the multipart operations, the app's way to a backend without resumable uploads. */
+export const multipartOnly = { RESUMABLE_UPLOADS: 'false' };
+
+function suite(
+  name: string,
+  define: (e2eTest: E2ETest) => void,
+  serverEnv: Record<string, string>,
+): void {
   let browser: Browser;
   let server: RunningServer;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ env: serverEnv });
     browser = await launchChromium();
   });
   after(async () => {

@@ -17,9 +17,12 @@ export type RunningServer = {
 
 /**
  * Starts the reference server on a free port with a fresh database seeded with the demo network,
- * serving the web build in `webDir` (by default the app's exported build).
+ * serving the web build in `webDir` (by default the app's exported build); `env` adds or overrides
+ * its settings.
  */
-export async function startServer(options: { webDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { webDir?: string; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
   const root = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const dataDir = join(root, 'data');
   const mediaDir = join(root, 'media');
@@ -42,6 +45,7 @@ export async function startServer(options: { webDir?: string } = {}): Promise<Ru
         WEB_DIR: options.webDir ?? process.env.E2E_WEB_DIR ?? join(repo, 'app/dist'),
         // Every page load fetches the remote configuration; a suite loads many pages a minute.
         REMOTE_CONFIG_MAX_PER_MINUTE: '10000',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -18,7 +18,7 @@ import { improvementDataRoute } from './routes/improvementData.ts';
 import { loginRoute } from './routes/login.ts';
 import { masterDataRoute } from './routes/masterData.ts';
 import { remoteConfigRoute } from './routes/remoteConfig.ts';
-import { resumableUploadRoutes } from './routes/resumableUploads.ts';
+import { resumableUploadRoutes, resumableUploadsOffRoute } from './routes/resumableUploads.ts';
 import { staticRoutes } from './routes/static.ts';
 import { submitImprovementRoute } from './routes/submitImprovement.ts';
 import { submitObservationRoute } from './routes/submitObservation.ts';
@@ -67,6 +67,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   submitImprovementRoute(app, ctx);
   uploadRoutes(app, ctx);
   if (options.config.resumableUploads) await resumableUploadRoutes(app, ctx);
+  else resumableUploadsOffRoute(app);
   ccmDataRoutes(app, ctx);
   dealerDataRoute(app, ctx);
   remoteConfigRoute(app, ctx);

@@ -259,7 +259,10 @@ describe('resumable uploads switched off', () => {
     const server = await startTestServer({ env: { RESUMABLE_UPLOADS: 'false' } });
     try {
       const reply = await fetch(`${server.url}/Corvane/files`, { method: 'OPTIONS' });
+      assert.equal(reply.status, 204);
       assert.equal(reply.headers.get('tus-version'), null);
+      const start = await fetch(`${server.url}/Corvane/files`, { method: 'POST' });
+      assert.equal(start.status, 404);
     } finally {
       await server.close();
     }

@@ -9,7 +9,8 @@ import type { DialogHandle } from './dialogStack';
 import type { ScreenHost } from './screenHost';
 import { UIhelper } from './UIhelper';
 
-function showPrompt(
+/** A titled question with a confirming and a cancelling button. */
+export function showPrompt(
   host: ScreenHost,
   title: string,
   text: string,
@@ -46,18 +47,27 @@ export function showExitPrompt(host: ScreenHost): DialogHandle {
   );
 }
 
+export type LogoutOptions = {
+  /** Asked instead of the plain question, e.g. when reports still wait to be sent. */
+  text?: string;
+  /** Runs before the session is forgotten. */
+  beforeLogout?: () => void;
+};
+
 /** OK forgets the session and opens the login above the dashboard; CANCEL stays. */
 export function showLogoutPrompt(
   host: ScreenHost,
   navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+  options: LogoutOptions = {},
 ): DialogHandle {
   return showPrompt(
     host,
     'Logout!',
-    'Do you want to logout?',
+    options.text ?? 'Do you want to logout?',
     {
       label: 'OK',
       onConfirm: () => {
+        options.beforeLogout?.();
         // The store's view is empty at once; a slow or stuck disk must not hold the user here.
         sessionStore.clear().catch((error: unknown) => console.log(error));
         navigation.dispatch(StackActions.push('LoginShared'));

@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Dialogs } from './Dialogs';
-import { showExitPrompt, showLogoutPrompt } from './prompts';
+import { type LogoutOptions, showExitPrompt, showLogoutPrompt } from './prompts';
 import { createScreenHost, type ScreenHost } from './screenHost';
 import { UIhelper } from './UIhelper';
 
@@ -19,7 +19,7 @@ export type ScreenDialogs = {
   showFullImageDialog: Bound<typeof UIhelper.showFullImageDialog>;
   showSnackbars: Bound<typeof UIhelper.showSnackbars>;
   showExitPrompt: () => ReturnType<typeof showExitPrompt>;
-  showLogoutPrompt: () => ReturnType<typeof showLogoutPrompt>;
+  showLogoutPrompt: (options?: LogoutOptions) => ReturnType<typeof showLogoutPrompt>;
 };
 
 /** Creates the calling screen's dialog host; its dialogs live and die with the screen. */
@@ -36,7 +36,7 @@ export function useDialogs(): ScreenDialogs {
       showFullImageDialog: (content) => UIhelper.showFullImageDialog(host, content),
       showSnackbars: (text) => UIhelper.showSnackbars(host, text),
       showExitPrompt: () => showExitPrompt(host),
-      showLogoutPrompt: () => showLogoutPrompt(host, navigation),
+      showLogoutPrompt: (options) => showLogoutPrompt(host, navigation, options),
     }),
     [host, navigation],
   );

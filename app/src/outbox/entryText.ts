@@ -47,3 +47,25 @@ export function keptText(entry: OutboxEntry, reason: string): string {
       : 'They are kept on the phone and will be sent by themselves.'
   }`;
 }
+
+/** The file being sent right now, as the loading dialog and the list show it. */
+export function liveProgressText(
+  entry: OutboxEntry,
+  live: ReadonlyMap<string, number>,
+): string | undefined {
+  const file = entry.files.find((candidate) => live.has(candidate.key));
+  return file && fileProgressText(entry, file, live.get(file.key) ?? 0);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** When the dealer filed it, as "20-12-2026 14:05". */
+export function filedAtText(entry: OutboxEntry): string {
+  const at = new Date(entry.createdAt);
+  return `${twoDigits(at.getDate())}-${twoDigits(at.getMonth() + 1)}-${at.getFullYear()} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+export const formTitles: Record<OutboxEntry['form'], string> = {
+  observation: 'Product feedback observation',
+  improvement: 'Product improvement communication',
+};

@@ -18,6 +18,14 @@ import {
 /** Where the app finds the resumable endpoint; an OPTIONS request there announces it. */
 export const resumablePath = '/Corvane/files';
 
+/**
+ * With resumable uploads switched off the endpoint still answers its OPTIONS, without naming the
+ * protocol, so the app learns to use the multipart operations without a failed request.
+ */
+export function resumableUploadsOffRoute(app: FastifyInstance): void {
+  app.options(resumablePath, async (_request, reply) => reply.code(204).send());
+}
+
 /** An unfinished upload is kept this long for the phone to come back to it. */
 const keepUnfinishedMs = 7 * 24 * 60 * 60 * 1000;
 

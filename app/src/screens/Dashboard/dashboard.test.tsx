@@ -1,13 +1,26 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { postJson } from '../../api/exchange';
 import { AppConstant } from '../../Constant/AppConstant';
 import { RootStack } from '../../navigation/RootStack';
+import { outboxSender } from '../../outbox/appOutbox';
+import type { OutboxEntry, OutboxFile } from '../../outbox/outboxEntry';
+import { outboxStore } from '../../platform/outboxStore';
 import { sessionStore } from '../../session/sessionStore';
 import { pressBack } from '../../test/backKeyDouble';
 import { netInfoMock } from '../../test/nativeMocks';
 import { render, stackRouteNames } from '../../test/render';
 
 jest.mock('../../platform/backKey', () => require('../../test/backKeyDouble'));
+// No backend answers here, so the entries stay on the phone.
+jest.mock('../../api/exchange', () => ({
+  postJson: jest.fn(async () => ({ kind: 'timeout' })),
+  postMultipart: jest.fn(async () => ({ kind: 'unreachable', error: new TypeError('offline') })),
+  setUnauthorizedHandler: jest.fn(),
+}));
+jest.mock('../../api/resumableEndpoint', () => ({
+  askForResumableUploads: () => new Promise(() => {}),
+}));
 
 async function openDashboard() {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -90,5 +103,106 @@ describe('dashboard', () => {
     expect(screen.queryByText('Product Improvement Communication')).toBeNull();
     act(() => netInfoMock().setNetInfoConnection('wifi'));
     expect(screen.getByText('Product Improvement Communication')).toBeTruthy();
+  });
+
+  describe('the reports still on the phone', () => {
+    // The outbox's steps are promise chains; let them all run.
+    const flushed = () => act(() => jest.advanceTimersByTimeAsync(1000));
+
+    const photo = (n: number, arrived: boolean): OutboxFile => ({
+      key: `p${n}`,
+      operation: 'UploadImage',
+      name: `p${n}.jpg`,
+      size: 1_900_000,
+      ref: `r${n}`,
+      sentBytes: arrived ? 1_900_000 : 0,
+      arrived,
+    });
+    const entry = (id: string, overrides: Partial<OutboxEntry>): OutboxEntry => ({
+      id,
+      dealerId: 7,
+      form: 'observation',
+      body: {},
+      bodyKey: `k-${id}`,
+      recordId: 42,
+      files: [1, 2, 3, 4, 5].map((n) => photo(n, n <= 3)),
+      createdAt: new Date(2026, 11, 20, 9, 5).getTime(),
+      needsAttention: false,
+      ...overrides,
+    });
+
+    afterEach(async () => {
+      // Lets the round that the dashboard started end, so the next test starts a fresh one.
+      outboxSender.stop();
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+    });
+
+    beforeEach(async () => {
+      sessionStore.setInt(AppConstant.DEALER_ID, 7);
+      for (const old of await outboxStore.entries()) await outboxStore.remove(old.id);
+    });
+
+    test("show below the tiles how far each is, when and why; another dealer's are not listed", async () => {
+      await outboxStore.put(entry('shown', { lastFailure: 'No data moved for 30 seconds.' }));
+      await outboxStore.put(entry('someone-else', { dealerId: 8 }));
+      await openDashboard();
+      await flushed();
+      expect(screen.getAllByText(/photos sent$/)).toHaveLength(1);
+      expect(screen.getByText('3 of 5 photos sent')).toBeTruthy();
+      expect(screen.getByText('Filed 20-12-2026 09:05')).toBeTruthy();
+      expect(screen.getByText('Last try: No data moved for 30 seconds.')).toBeTruthy();
+    });
+
+    test('Send now sends a waiting report at once, under its key', async () => {
+      await outboxStore.put(entry('send-now', { recordId: undefined }));
+      await openDashboard();
+      await flushed();
+      jest.mocked(postJson).mockClear();
+      fireEvent.press(screen.getByTestId('outbox-send-now'));
+      await flushed();
+      expect(jest.mocked(postJson).mock.calls.map(([, , , opts]) => opts?.idempotencyKey)).toEqual([
+        'k-send-now',
+      ]);
+    });
+
+    test('a refused report shows the reason and is removed only after a confirming prompt', async () => {
+      await outboxStore.put(
+        entry('refused', {
+          needsAttention: true,
+          lastFailure: 'An observation holds at most 5 photos.',
+        }),
+      );
+      await openDashboard();
+      await flushed();
+      expect(
+        screen.getByText('Needs attention: An observation holds at most 5 photos.'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByTestId('outbox-remove'));
+      fireEvent.press(screen.getByText('CANCEL'));
+      await flushed();
+      expect(await outboxStore.entries()).toHaveLength(1);
+
+      fireEvent.press(screen.getByTestId('outbox-remove'));
+      fireEvent.press(screen.getByText('REMOVE'));
+      await flushed();
+      expect(await outboxStore.entries()).toEqual([]);
+      expect(screen.queryByTestId('outbox-list')).toBeNull();
+    });
+
+    test('logging out with reports waiting says they stay and are sent after the next login', async () => {
+      await outboxStore.put(entry('at-logout', {}));
+      await openDashboard();
+      await flushed();
+      fireEvent.press(screen.getByTestId('dashboard-logout'));
+      expect(
+        screen.getByText(
+          'Reports are still waiting to be sent. They stay on this phone and are sent after you log in again. Do you want to logout?',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText('OK'));
+      await flushed();
+      expect(sessionStore.has(AppConstant.DEALER_ID)).toBe(false);
+      expect(await outboxStore.entries()).toHaveLength(1);
+    });
   });
 });

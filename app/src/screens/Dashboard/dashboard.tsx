@@ -1,16 +1,22 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { AppConstant } from '../../Constant/AppConstant';
 import { primaryColor } from '../../Constant/color';
 import type { RootStackParamList } from '../../navigation/routes';
+import { outbox, outboxSender } from '../../outbox/appOutbox';
+import type { OutboxEntry } from '../../outbox/outboxEntry';
+import { useOutboxEntries } from '../../outbox/useOutboxEntries';
 import { sessionStore } from '../../session/sessionStore';
 import { questrialFamily } from '../../shell/theme';
 import { AppBar } from '../../UI_utils/AppBar';
 import { LogoutAction } from '../../UI_utils/LogoutAction';
 import { OfflineView } from '../../UI_utils/OfflineView';
+import { showPrompt } from '../../UI_utils/prompts';
 import { Screen } from '../../UI_utils/Screen';
 import { useDialogs } from '../../UI_utils/useDialogs';
+import { OutboxList } from './OutboxList';
 
 type Props = StackScreenProps<RootStackParamList, 'dashboard'>;
 
@@ -32,10 +38,38 @@ const tiles = [
   },
 ];
 
-/** A dealer's home: the two reports as tiles, logout, and the exit prompt on the back key. */
+const waitingLogoutText =
+  'Reports are still waiting to be sent. They stay on this phone and are sent after you log in again. Do you want to logout?';
+
+/**
+ * A dealer's home: the two reports as tiles, the reports still on the phone below them, logout,
+ * and the exit prompt on the back key.
+ */
 export function Dashboard({ navigation }: Props) {
   const dialogs = useDialogs();
   const dealerName = sessionStore.getString(AppConstant.DEALER_NAME);
+  const dealerId = sessionStore.getInt(AppConstant.DEALER_ID);
+  const waiting = useOutboxEntries(outbox, dealerId);
+
+  useEffect(() => {
+    void outboxSender.start();
+  }, []);
+
+  const _showDialog = () =>
+    dialogs.showLogoutPrompt(
+      waiting.entries.length > 0
+        ? { text: waitingLogoutText, beforeLogout: outboxSender.stop }
+        : { beforeLogout: outboxSender.stop },
+    );
+
+  const confirmRemove = (entry: OutboxEntry) =>
+    showPrompt(
+      dialogs.host,
+      'Remove!',
+      'The server does not hold this report in full. Remove it from this phone for good?',
+      { label: 'REMOVE', onConfirm: () => void outbox.remove(entry.id) },
+      'CANCEL',
+    );
 
   const _onBackPressed = () => {
     dialogs.showExitPrompt();
@@ -47,16 +81,14 @@ export function Dashboard({ navigation }: Props) {
       <OfflineView title={TITLE}>
         <AppBar
           title={TITLE}
-          actions={
-            <LogoutAction onPress={() => dialogs.showLogoutPrompt()} testID="dashboard-logout" />
-          }
+          actions={<LogoutAction onPress={_showDialog} testID="dashboard-logout" />}
         />
         {dealerName ? (
           <Text style={styles.signedIn} testID="dashboard-signed-in">
             {`Signed in as ${dealerName}`}
           </Text>
         ) : null}
-        <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.body}>
           {tiles.map((tile) => (
             <Card
               key={tile.testID}
@@ -70,7 +102,12 @@ export function Dashboard({ navigation }: Props) {
               </Card.Content>
             </Card>
           ))}
-        </View>
+          <OutboxList
+            {...waiting}
+            onSendNow={(entry) => void outboxSender.sendNow(entry)}
+            onRemove={confirmRemove}
+          />
+        </ScrollView>
       </OfflineView>
     </Screen>
   );
@@ -86,7 +123,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     textAlign: 'center',
   },
-  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 28 },
+  body: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 28,
+    gap: 28,
+  },
   tile: {
     backgroundColor: '#FFFFFF',
     borderColor: primaryColor,

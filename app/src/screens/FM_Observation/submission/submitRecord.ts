@@ -43,9 +43,7 @@ export const notKeptText = 'The report could not be kept on the phone. Please tr
  * and every file has arrived; otherwise the entry stays and is sent by itself. One instance lives
  * as long as its form.
  */
-export function createRecordSubmission<Body, F extends UploadFile>(
-  deps: RecordSubmissionDeps<F>,
-) {
+export function createRecordSubmission<Body, F extends UploadFile>(deps: RecordSubmissionDeps<F>) {
   /** The last report filed: the same filled form is driven again rather than filed twice. */
   let last: { text: string; key: string; entry?: OutboxEntry } | undefined;
   let busy = false;

@@ -115,6 +115,9 @@ describe('observation submission on screen', () => {
       );
     openForm();
     await submit();
+    // The attempt's own retries of the failing photo.
+    await act(() => jest.advanceTimersByTimeAsync(11_000));
+    await settle();
     expect(screen.queryByText(submittedText)).toBeNull();
     expect(
       screen.getByText(/1 of 2 photos has not arrived yet\. It is kept on the phone/),

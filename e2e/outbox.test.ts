@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { openLogin, signIn } from './support/app.ts';
+import { chromiumArgs, phone, screenshotsDir } from './support/browser.ts';
+import { findChromium } from './support/chromium.ts';
+import { readServerDatabase } from './support/database.ts';
+import { jpegFixturePath } from './support/jpegFixtures.ts';
+import {
+  attachFromGallery,
+  fillObservation,
+  type ObservationEntry,
+  openObservationForm,
+  shown,
+  shownText,
+} from './support/observationForm.ts';
+import { type RunningServer, startServer } from './support/server.ts';
+
+const entry: ObservationEntry = {
+  reportedBy: 'Suresh Patil',
+  contactNumber: '9822012345',
+  machineType: 'Tractor',
+  quantity: '1',
+  serialNumbers: ['TR-55012'],
+  category: 'Engine',
+  complaintDescription: 'Hard to start in the morning',
+  severity: 'Medium',
+};
+
+/** Small photos keep the test quick; the link's troubles are what it is about. */
+const smallPhoto = (seed: number) => ({
+  name: 'small-photo',
+  width: 1200,
+  height: 900,
+  grain: 8,
+  seed,
+});
+
+/** A browser profile kept on disk, so a closed page leaves its storage for the next one. */
+async function openProfile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    ...phone,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function stored(server: RunningServer, userName: string) {
+  return readServerDatabase(server, (db) =>
+    db.observationsOf(userName).map((observation) => ({
+      reportedBy: observation.reportedBy,
+      photos: db.photosOf(observation.id).length,
+    })),
+  );
+}
+
+/** Passes resumable-upload requests until `cut` says otherwise for one of them. */
+async function routeUploads(
+  page: Page,
+  cut: (route: Route, uploadNumber: number) => Promise<boolean>,
+) {
+  const uploads: string[] = [];
+  await page.route('**/Corvane/files**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'PATCH') {
+      const address = request.url();
+      if (!uploads.includes(address)) uploads.push(address);
+      if (await cut(route, uploads.indexOf(address) + 1)) return;
+    }
+    await route.continue();
+  });
+  return uploads;
+}
+
+async function fileObservationWithPhotos(page: Page, server: RunningServer, userName: string) {
+  const photos = [];
+  for (const seed of [11, 12, 13]) photos.push(await jpegFixturePath(page, smallPhoto(seed)));
+  await openObservationForm(page, server.url, userName);
+  await fillObservation(page, entry);
+  for (const [index, path] of photos.entries()) await attachFromGallery(page, path, index);
+}
+
+describe('the outbox: nothing a dealer submits is lost', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server?.stop());
+
+  test('the link drops during the second photo and the page is closed; the next page completes it by itself', async () => {
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      await fileObservationWithPhotos(page, server, 'dealer8');
+      let linkDown: () => void = () => {};
+      const down = new Promise<void>((resolve) => {
+        linkDown = resolve;
+      });
+      await routeUploads(page, async (route, uploadNumber) => {
+        if (uploadNumber < 2) return false;
+        await profile.context.setOffline(true);
+        await route.abort('internetdisconnected');
+        linkDown();
+        return true;
+      });
+      await shown(page, 'obs-submit').tap();
+      await down;
+      await page.waitForTimeout(300);
+      await page.close();
+      assert.deepEqual(stored(server, 'dealer8'), [{ reportedBy: entry.reportedBy, photos: 1 }]);
+
+      await profile.context.setOffline(false);
+      const next = await profile.context.newPage();
+      // The first request of the new page waits until the entry has been seen on the dashboard.
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await next.route('**/Corvane/files**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await next.goto(server.url);
+      await shown(next, 'outbox-list').waitFor({ timeout: 30_000 });
+      assert.match(await shown(next, 'outbox-progress').innerText(), /1 of 3 photos sent|Photo/);
+      await next.screenshot({ path: join(screenshotsDir, 'outbox-waiting.png') });
+      release();
+      await shown(next, 'outbox-list').waitFor({ state: 'detached', timeout: 60_000 });
+      assert.deepEqual(stored(server, 'dealer8'), [{ reportedBy: entry.reportedBy, photos: 3 }]);
+    } finally {
+      await profile.close();
+    }
+  });
+
+  test('another dealer on the same phone neither sees nor sends the entry; its own dealer does', async () => {
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      await fileObservationWithPhotos(page, server, 'dealer9');
+      // The link drops under the report (the offline view would cover the form).
+      const dropped = '**/Corvane/api/SubmitObservation';
+      await page.route(dropped, (route) => route.abort('internetdisconnected'));
+      await shown(page, 'obs-submit').tap();
+      await shownText(
+        page,
+        'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
+      ).waitFor({ timeout: 30_000 });
+      await page.goto(server.url);
+      await shown(page, 'outbox-list').waitFor({ timeout: 30_000 });
+
+      // Logging out with a report waiting asks first.
+      await shown(page, 'dashboard-logout').tap();
+      await shownText(
+        page,
+        'Reports are still waiting to be sent. They stay on this phone and are sent after you log in again. Do you want to logout?',
+      ).waitFor();
+      await shownText(page, 'OK').tap();
+      await page.unroute(dropped);
+      await shown(page, 'login-user').waitFor();
+      await signIn(page, 'dealer10');
+      await shown(page, 'dashboard-observation').waitFor();
+      await page.waitForTimeout(3000);
+      assert.equal(await shown(page, 'outbox-list').count(), 0);
+      assert.deepEqual(stored(server, 'dealer9'), []);
+
+      await shown(page, 'dashboard-logout').tap();
+      await shownText(page, 'OK').tap();
+      await openLogin(page, server.url);
+      await signIn(page, 'dealer9');
+      await shown(page, 'dashboard-observation').waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="outbox-list"]') === null,
+        undefined,
+        { timeout: 60_000 },
+      );
+      assert.deepEqual(stored(server, 'dealer9'), [{ reportedBy: entry.reportedBy, photos: 3 }]);
+      assert.deepEqual(stored(server, 'dealer10'), []);
+    } finally {
+      await profile.close();
+    }
+  });
+});
