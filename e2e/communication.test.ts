@@ -300,8 +300,12 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       const month = await currentMonthOf(page);
       await fillNewReport(page, entry, 'dealer10-session');
       await shown(page, 'comm-submit').tap();
-      await shownText(page, 'Unable to reach the server. Please try again.').waitFor();
+      await shownText(
+        page,
+        'The report could not be sent yet. It is kept on the phone and will be sent by itself.',
+      ).waitFor();
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
+      await shownText(page, 'Ok').tap();
       assert.equal(photoUploads.length, 0, 'nothing is uploaded without the report id');
       assert.equal(await fieldValue(page, 'comm-conducted-by'), entry.conductedBy);
       assert.equal(await fieldValue(page, 'comm-session-file'), 'dealer10-session.pdf');

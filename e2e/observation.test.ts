@@ -354,8 +354,12 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
       await openObservationForm(page, server.url, 'dealer8');
       await fillObservation(page, tractorEntry);
       await shown(page, 'obs-submit').tap();
-      await shownText(page, 'Unable to reach the server. Please try again.').waitFor();
+      await shownText(
+        page,
+        'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
+      ).waitFor();
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
+      await shownText(page, 'Ok').tap();
       assert.equal(await shown(page, 'obs-reported-by').inputValue(), tractorEntry.reportedBy);
 
       await submitAndWaitForSuccess(page);

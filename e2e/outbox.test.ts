@@ -9,6 +9,7 @@ import { chromiumArgs, phone, screenshotsDir } from './support/browser.ts';
 import { findChromium } from './support/chromium.ts';
 import { readServerDatabase } from './support/database.ts';
 import { jpegFixturePath } from './support/jpegFixtures.ts';
+import { startLinkProxy } from './support/linkProxy.ts';
 import {
   attachFromGallery,
   fillObservation,
@@ -16,6 +17,7 @@ import {
   openObservationForm,
   shown,
   shownText,
+  successText,
 } from './support/observationForm.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -188,6 +190,50 @@ describe('the outbox: nothing a dealer submits is lost', () => {
       assert.deepEqual(stored(server, 'dealer10'), []);
     } finally {
       await profile.close();
+    }
+  });
+
+  test('a photo over 64 kbit/s up, cut at about half, goes on from there: at most 1.3 times its bytes', async () => {
+    const proxy = await startLinkProxy(server.url, { upBitsPerSecond: 64_000 });
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      const cdp = await profile.context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 256_000 / 8,
+        uploadThroughput: 64_000 / 8,
+      });
+      const path = await jpegFixturePath(page, smallPhoto(21));
+      await openObservationForm(page, proxy.url, 'dealer11');
+      await fillObservation(page, entry);
+      await attachFromGallery(page, path, 0);
+
+      let photoBytes = 0;
+      let before = 0;
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().endsWith('/Corvane/files')) {
+          photoBytes = Number(request.headers()['upload-length']);
+          before = proxy.bytesUp();
+        }
+      });
+      await shown(page, 'obs-submit').tap();
+      // Cut every connection once about half of the photo has reached the server.
+      const deadline = Date.now() + 60_000;
+      while (photoBytes === 0 || proxy.bytesUp() - before < photoBytes / 2) {
+        assert.ok(Date.now() < deadline, 'the photo never got halfway');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      proxy.cutAll();
+      await shownText(page, successText).waitFor({ timeout: 120_000 });
+      const sent = proxy.bytesUp() - before;
+      assert.deepEqual(stored(server, 'dealer11'), [{ reportedBy: entry.reportedBy, photos: 1 }]);
+      assert.ok(sent <= 1.3 * photoBytes, `${sent} bytes sent for a photo of ${photoBytes}`);
+    } finally {
+      await profile.close();
+      await proxy.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { primaryColor } from '../Constant/color';
@@ -9,7 +10,8 @@ export const Dialogs = {
    * Covers the screen with a centred spinner until the caller closes the returned handle;
    * neither a tap outside nor the back key removes it.
    */
-  showLoadingDialog(host: ScreenHost): DialogHandle {
+  /** `caption` draws below the spinner, e.g. how far an upload is. */
+  showLoadingDialog(host: ScreenHost, caption?: ReactNode): DialogHandle {
     return host.dialogs.open({
       animated: false,
       backKey: 'refuse',
@@ -17,6 +19,7 @@ export const Dialogs = {
       render: () => (
         <View style={styles.spinner} testID="loading-dialog">
           <ActivityIndicator size="large" color={primaryColor} />
+          {caption}
         </View>
       ),
     });

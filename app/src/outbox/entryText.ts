@@ -1,3 +1,4 @@
+import type { LiveProgress } from './outbox';
 import type { FileOperation, OutboxEntry, OutboxFile } from './outboxEntry';
 import { filesArrived } from './outboxEntry';
 
@@ -13,7 +14,9 @@ const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
 export function fileProgressText(entry: OutboxEntry, file: OutboxFile, sentBytes: number): string {
   const sameKind = entry.files.filter((other) => other.operation === file.operation);
   const position =
-    sameKind.length > 1 ? ` ${sameKind.indexOf(file) + 1} of ${sameKind.length}` : '';
+    sameKind.length > 1
+      ? ` ${sameKind.findIndex((other) => other.key === file.key) + 1} of ${sameKind.length}`
+      : '';
   const sent = Math.min(sentBytes, file.size);
   return `${fileLabels[file.operation]}${position} · ${megabytes(sent)} of ${megabytes(file.size)} MB`;
 }
@@ -49,12 +52,10 @@ export function keptText(entry: OutboxEntry, reason: string): string {
 }
 
 /** The file being sent right now, as the loading dialog and the list show it. */
-export function liveProgressText(
-  entry: OutboxEntry,
-  live: ReadonlyMap<string, number>,
-): string | undefined {
-  const file = entry.files.find((candidate) => live.has(candidate.key));
-  return file && fileProgressText(entry, file, live.get(file.key) ?? 0);
+export function liveProgressText(entry: OutboxEntry, live: LiveProgress): string | undefined {
+  const moving = live.get(entry.id);
+  const file = moving && entry.files.find((candidate) => candidate.key === moving.file.key);
+  return file && fileProgressText(entry, file, moving.bytes);
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');

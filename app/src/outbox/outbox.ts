@@ -1,6 +1,6 @@
 import type { OutboxStore } from '../platform/outboxStoreTypes';
 import type { PickedFile } from '../platform/pickedFile';
-import type { FileOperation, OutboxEntry, OutboxForm } from './outboxEntry';
+import type { FileOperation, OutboxEntry, OutboxFile, OutboxForm } from './outboxEntry';
 
 export type NewEntry = {
   dealerId: number;
@@ -10,8 +10,10 @@ export type NewEntry = {
   files: ReadonlyArray<{ file: PickedFile; operation: FileOperation }>;
 };
 
-/** Bytes of one file sent in the running attempt; kept in memory only, it moves too often. */
-export type LiveProgress = ReadonlyMap<string, number>;
+/** By entry id, the file being sent and its bytes sent; in memory only, it moves too often. */
+export type LiveProgress = ReadonlyMap<string, LiveFile>;
+
+export type LiveFile = { entry: OutboxEntry; file: OutboxFile; bytes: number };
 
 type Listener = () => void;
 
@@ -24,7 +26,7 @@ export type OutboxDeps = { store: OutboxStore; newKey: () => string; now: () => 
  */
 export function createOutbox({ store, newKey, now }: OutboxDeps) {
   const listeners = new Set<Listener>();
-  const live = new Map<string, number>();
+  const live = new Map<string, LiveFile>();
   const notify = () => {
     for (const listener of listeners) listener();
   };
@@ -84,9 +86,10 @@ export function createOutbox({ store, newKey, now }: OutboxDeps) {
     async find(entryId: string): Promise<OutboxEntry | undefined> {
       return (await store.entries()).find((entry) => entry.id === entryId);
     },
-    progress(fileKey: string, bytes: number | undefined): void {
-      if (bytes === undefined) live.delete(fileKey);
-      else live.set(fileKey, bytes);
+    /** `bytes` undefined: the file's attempt is over. */
+    progress(entry: OutboxEntry, file: OutboxFile, bytes: number | undefined): void {
+      if (bytes === undefined) live.delete(entry.id);
+      else live.set(entry.id, { entry, file, bytes });
       notify();
     },
     liveProgress: (): LiveProgress => live,

@@ -39,7 +39,7 @@ describe('sendEntry', () => {
     expect(kit.files.size).toBe(0);
   });
 
-  test('a cut photo leaves the entry with what arrived; the next attempt sends only the rest, at its stored address', async () => {
+  test('a cut photo does not hold back the next; the next attempt sends only it, at its stored address', async () => {
     const kit = createOutboxKit();
     const entry = await kit.file(['a.jpg', 'b.jpg', 'c.jpg']);
     kit.fileAnswers.push(
@@ -57,14 +57,13 @@ describe('sendEntry', () => {
       needsAttention: false,
       lastFailure: 'The link dropped while the file was being sent.',
     });
-    expect(kept?.files.map((f) => f.arrived)).toEqual([true, false, false]);
+    expect(kept?.files.map((f) => f.arrived)).toEqual([true, false, true]);
 
     kit.uploads.length = 0;
     await expect(run(kit, entry.id)).resolves.toEqual({ kind: 'complete' });
     expect(kit.recordPosts).toHaveLength(1);
     expect(kit.uploads.map((u) => [u.name, u.uploadUrl])).toEqual([
       ['b.jpg', `http://host/Corvane/files/${entry.files[1]?.key}`],
-      ['c.jpg', undefined],
     ]);
   });
 

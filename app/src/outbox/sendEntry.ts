@@ -125,7 +125,10 @@ export async function sendEntry(
   }
   const recordId = entry.recordId as number;
 
+  // Every file is tried, so one that fails does not hold back the others; the first final
+  // refusal, else the last failure, is what the entry reports.
   let announcement: Announcement | undefined;
+  let unsent: Unsent | undefined;
   for (const file of entry.files) {
     if (file.arrived) continue;
     if (signal.aborted) return stop({ kind: 'waiting', text: 'Sending was stopped.' });
@@ -133,13 +136,20 @@ export async function sendEntry(
     if (announcement.kind === 'unreachable')
       return stop({ kind: 'waiting', text: unreachableText });
     const result = await sendFile(file, recordId, announcement, deps, signal, save, () => entry);
+    if (result.kind === 'arrived') {
+      await save(withFile(entry, file.key, { arrived: true, sentBytes: file.size }));
+      continue;
+    }
     const failureLine = failureLines[file.operation];
-    if (result.kind !== 'arrived' && failureLine) deps.log(failureLine);
-    if (result.kind === 'refused')
-      return stop({ kind: 'refused', step: 'file', text: result.text });
-    if (result.kind === 'failed') return stop({ kind: 'waiting', text: result.text });
-    await save(withFile(entry, file.key, { arrived: true, sentBytes: file.size }));
+    if (failureLine) deps.log(failureLine);
+    if (unsent?.kind !== 'refused') {
+      unsent =
+        result.kind === 'refused'
+          ? { kind: 'refused', step: 'file', text: result.text }
+          : { kind: 'waiting', text: result.text };
+    }
   }
+  if (unsent) return stop(unsent);
 
   if (isComplete(entry)) await outbox.remove(entry.id);
   return { kind: 'complete' };
@@ -173,7 +183,7 @@ async function sendFile(
     uploadUrl: file.uploadUrl,
     signal,
     onUploadUrl: (uploadUrl) => void save(withFile(current(), file.key, { uploadUrl })),
-    onProgress: (bytes) => deps.outbox.progress(file.key, bytes),
+    onProgress: (bytes) => deps.outbox.progress(current(), file, bytes),
   };
   try {
     return announcement.kind === 'resumable'
@@ -181,6 +191,6 @@ async function sendFile(
       : await deps.uploadMultipart(file.operation, request);
   } finally {
     opened.release();
-    deps.outbox.progress(file.key, undefined);
+    deps.outbox.progress(current(), file, undefined);
   }
 }

@@ -59,7 +59,7 @@ describe('submitObservation', () => {
     expect(s.uploads.map((u) => u.recordId)).toEqual([42, 42, 42]);
   });
 
-  test('photos still missing are kept and named; Retry sends only those', async () => {
+  test('a photo still missing is kept and named; Retry sends only it', async () => {
     const s = setup();
     s.fileAnswers.push(
       { kind: 'arrived' },
@@ -71,12 +71,12 @@ describe('submitObservation', () => {
     expect(s.events).toEqual([
       'loading',
       'loading closed',
-      'kept: The observation is saved, but 2 of 3 photos have not arrived yet. They are kept on the phone and will be sent by themselves.',
+      'kept: The observation is saved, but 1 of 3 photos has not arrived yet. It is kept on the phone and will be sent by itself.',
     ]);
     s.uploads.length = 0;
     s.retry();
     await flush();
-    expect(s.uploads.map((u) => u.name)).toEqual(['p2.jpg', 'p3.jpg']);
+    expect(s.uploads.map((u) => u.name)).toEqual(['p2.jpg']);
     expect(s.events.slice(3)).toEqual(['loading', 'loading closed', 'status dialog']);
     expect(s.recordPosts).toHaveLength(1);
   });

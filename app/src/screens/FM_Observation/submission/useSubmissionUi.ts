@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { newIdempotencyKey } from '../../../api/idempotencyKey';
 import type { RootStackParamList } from '../../../navigation/routes';
+import { outbox } from '../../../outbox/appOutbox';
 import { keptText } from '../../../outbox/entryText';
+import { LiveUploadProgress } from '../../../outbox/LiveUploadProgress';
 import type { OutboxEntry } from '../../../outbox/outboxEntry';
 import { showToast } from '../../../UI_utils/toast';
 import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
@@ -26,7 +28,8 @@ export function useSubmissionUi(dialogs: ScreenDialogs, okRoute: OkRoute): FormS
   latest.current = { dialogs, navigation };
 
   const [ui] = useState<FormSubmissionUi>(() => ({
-    showLoadingDialog: () => latest.current.dialogs.showLoadingDialog(),
+    showLoadingDialog: () =>
+      latest.current.dialogs.showLoadingDialog(createElement(LiveUploadProgress, { outbox })),
     showShortToast: (text) => showToast(text, 'short'),
     showStatusDialog: () => {
       latest.current.dialogs.showScaleAlertBox(

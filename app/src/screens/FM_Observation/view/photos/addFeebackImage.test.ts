@@ -100,12 +100,26 @@ describe('addFeebackImage', () => {
     expect(d.showLongToast).toHaveBeenCalledWith(tooLargeText);
   });
 
-  test('a file the compressor cannot read is refused with a message and no loading dialog left', async () => {
+  test('a file the compressor cannot read is refused with a message and the loading dialog closed', async () => {
     const d = deps([]);
     await expect(addFeebackImage(picked, d)).resolves.toBe(false);
     expect(d.showLongToast).toHaveBeenCalledWith(unreadablePhotoText);
     expect(d.append).not.toHaveBeenCalled();
-    expect(d.showLoadingDialog).not.toHaveBeenCalled();
+    expect(d.loading.close).toHaveBeenCalledTimes(1);
+  });
+
+  test('the loading dialog shows from the pick, while the first compression still runs', async () => {
+    const d = deps([]);
+    let finish: (image: CompressedImage) => void = () => {};
+    d.compress.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const done = addFeebackImage(picked, d);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(d.showLoadingDialog).toHaveBeenCalledTimes(1);
+    expect(d.loading.close).not.toHaveBeenCalled();
+    finish(copy(812_000, 3760));
+    await jest.advanceTimersByTimeAsync(ADD_PHOTO_DELAY_MS);
+    await expect(done).resolves.toBe(true);
+    expect(d.loading.close).toHaveBeenCalledTimes(1);
   });
 });
 

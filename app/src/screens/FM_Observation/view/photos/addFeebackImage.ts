@@ -63,21 +63,25 @@ async function shrinkUntilItFits(
   return copy;
 }
 
-/** Compresses one picked photo, holds it to the size limit and adds it after the fixed wait. */
+/**
+ * Compresses one picked photo, holds it to the size limit and adds it after the fixed wait. The
+ * loading dialog shows from the pick until the photo is added or refused: compressing a large
+ * photo takes seconds.
+ */
 export async function addFeebackImage(file: PickedFile, deps: AddPhotoDeps): Promise<boolean> {
-  let first: CompressedImage;
-  try {
-    deps.log(`FILE SIZE BEFORE: ${await deps.fileSize(file.uri)}`);
-    first = await deps.compress(file.uri, { quality: QUALITY, percentage: PERCENTAGE });
-  } catch (error) {
-    // Not an image the compressor can read (or the file went away): nothing is added.
-    deps.log('Photo could not be compressed', error);
-    deps.showLongToast(unreadablePhotoText);
-    return false;
-  }
-  deps.log(`FILE SIZE  AFTER: ${first.size}`);
   const loading = deps.showLoadingDialog();
   try {
+    let first: CompressedImage;
+    try {
+      deps.log(`FILE SIZE BEFORE: ${await deps.fileSize(file.uri)}`);
+      first = await deps.compress(file.uri, { quality: QUALITY, percentage: PERCENTAGE });
+    } catch (error) {
+      // Not an image the compressor can read (or the file went away): nothing is added.
+      deps.log('Photo could not be compressed', error);
+      deps.showLongToast(unreadablePhotoText);
+      return false;
+    }
+    deps.log(`FILE SIZE  AFTER: ${first.size}`);
     const photo = await shrinkUntilItFits(file.uri, first, deps);
     if (photo.size >= PHOTO_SIZE_LIMIT) {
       deps.showLongToast(tooLargeText);
