@@ -17,7 +17,6 @@ import {
   openObservationForm,
   shown,
   shownText,
-  successText,
 } from './support/observationForm.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -198,19 +197,10 @@ describe('the outbox: nothing a dealer submits is lost', () => {
     const profile = await openProfile();
     try {
       const page = await profile.context.newPage();
-      const cdp = await profile.context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: 256_000 / 8,
-        uploadThroughput: 64_000 / 8,
-      });
       const path = await jpegFixturePath(page, smallPhoto(21));
       await openObservationForm(page, proxy.url, 'dealer11');
       await fillObservation(page, entry);
       await attachFromGallery(page, path, 0);
-
       let photoBytes = 0;
       let before = 0;
       page.on('request', (request) => {
@@ -227,7 +217,12 @@ describe('the outbox: nothing a dealer submits is lost', () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       proxy.cutAll();
-      await shownText(page, successText).waitFor({ timeout: 120_000 });
+      // Sent by itself: within the attempt, or after the stall time by the next one.
+      const arrival = Date.now() + 90_000;
+      while (stored(server, 'dealer11')[0]?.photos !== 1) {
+        assert.ok(Date.now() < arrival, 'the photo never arrived');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
       const sent = proxy.bytesUp() - before;
       assert.deepEqual(stored(server, 'dealer11'), [{ reportedBy: entry.reportedBy, photos: 1 }]);
       assert.ok(sent <= 1.3 * photoBytes, `${sent} bytes sent for a photo of ${photoBytes}`);

@@ -18,6 +18,13 @@ function refusalText(error: DetailedError): string | undefined {
   }
 }
 
+/**
+ * A final refusal of the upload itself; 409 (the server's offset moved on, e.g. while a cut request
+ * was still being written) and 423 (locked) only ask to look again.
+ */
+const isRefusal = (status: number | undefined): status is number =>
+  status !== undefined && status !== 409 && status !== 423 && isFinalStatus(status);
+
 const statusOf = (error: Error | DetailedError): number | undefined =>
   'originalResponse' in error ? (error.originalResponse?.getStatus() ?? undefined) : undefined;
 
@@ -57,10 +64,7 @@ export function uploadResumable(
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
         'Idempotency-Key': request.idempotencyKey,
       },
-      onShouldRetry: (error) => {
-        const status = statusOf(error);
-        return status === undefined || !isFinalStatus(status);
-      },
+      onShouldRetry: (error) => !isRefusal(statusOf(error)),
       onUploadUrlAvailable: () => {
         if (upload.url) request.onUploadUrl(upload.url);
       },
@@ -71,7 +75,7 @@ export function uploadResumable(
       onSuccess: () => finish({ kind: 'arrived' }),
       onError: (error) => {
         const status = statusOf(error);
-        if (status !== undefined && isFinalStatus(status)) {
+        if (isRefusal(status)) {
           const text =
             ('originalResponse' in error && refusalText(error)) ||
             `The server refused the file (HTTP ${status}).`;

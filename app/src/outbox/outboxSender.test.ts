@@ -96,4 +96,15 @@ describe('the outbox sender', () => {
     await kit.sender.start();
     expect(kit.rows.size).toBe(0);
   });
+
+  test('an entry the form drove and left waiting is tried again with back-off', async () => {
+    const kit = createOutboxKit();
+    const entry = await kit.file(['a.jpg']);
+    kit.fileAnswers.push({ kind: 'failed', text: 'No data moved for 30 seconds.' });
+    await expect(kit.sender.drive(entry)).resolves.toMatchObject({ kind: 'waiting' });
+    expect(kit.timers.map((t) => t.ms)).toEqual([5_000]);
+    kit.timers[0]?.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kit.rows.size).toBe(0);
+  });
 });

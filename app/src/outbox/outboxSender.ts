@@ -39,6 +39,16 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     });
   }
 
+  /** One entry now; when it is left waiting, a round follows with back-off. */
+  async function sendOneThenRetry(entry: OutboxEntry): Promise<EntryOutcome | undefined> {
+    const outcome = await sendOne(entry);
+    if (outcome?.kind === 'waiting' && timer === undefined && !controller.signal.aborted) {
+      failures += 1;
+      schedule(backoffDelay(failures, deps.random));
+    }
+    return outcome;
+  }
+
   async function round(): Promise<void> {
     const dealer = deps.currentDealer();
     if (dealer === undefined) return;
@@ -91,9 +101,9 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
       return sendWaiting();
     },
     /** The dealer asked: this entry now, whatever its back-off or refusal. */
-    sendNow: sendOne,
+    sendNow: sendOneThenRetry,
     /** Drives an entry the form just filed, as the only sender of it. */
-    drive: sendOne,
+    drive: sendOneThenRetry,
     /** Logout: running uploads end, nothing is sent until the next `start`. */
     stop() {
       controller.abort();
