@@ -49,6 +49,11 @@ describe('uploadMultipart', () => {
       1,
     ],
     [
+      { kind: 'http-error', status: 413, message: 'The file is too large.' },
+      { kind: 'refused', text: 'The file is too large.' },
+      1,
+    ],
+    [
       { kind: 'http-error', status: 500 },
       { kind: 'failed', text: 'The server could not take the file (HTTP 500).' },
       4,

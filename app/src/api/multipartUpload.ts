@@ -1,4 +1,5 @@
 import { postMultipart } from './exchange';
+import { refusalReason } from './failureText';
 import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from './fileUpload';
 
 /** Pauses before the second, third and fourth request of one attempt. */
@@ -38,7 +39,10 @@ async function sendOnce(url: string, request: FileUploadRequest): Promise<FileUp
       return { kind: 'arrived' };
     case 'http-error':
       return isFinalStatus(result.status)
-        ? { kind: 'refused', text: `The server refused the file (HTTP ${result.status}).` }
+        ? {
+            kind: 'refused',
+            text: refusalReason(result) ?? `The server refused the file (HTTP ${result.status}).`,
+          }
         : { kind: 'failed', text: `The server could not take the file (HTTP ${result.status}).` };
     case 'timeout':
       return { kind: 'failed', text: 'The file took too long to send.' };

@@ -1,6 +1,6 @@
 import { isSuccess } from '../api/envelope';
 import type { ExchangeResult } from '../api/exchangeResult';
-import { unreachableText } from '../api/failureText';
+import { refusalReason, unreachableText, unreadableReplyText } from '../api/failureText';
 import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from '../api/fileUpload';
 import type { Announcement } from '../api/resumableEndpoint';
 import type { Outbox } from './outbox';
@@ -79,14 +79,14 @@ function recordStep(result: ExchangeResult<RecordReply>): RecordStep {
         ? {
             kind: 'refused',
             step: 'record',
-            text: `The server refused the report (HTTP ${result.status}).`,
+            text: refusalReason(result) ?? `The server refused the report (HTTP ${result.status}).`,
           }
         : {
             kind: 'waiting',
             text: `The server could not take the report (HTTP ${result.status}).`,
           };
     case 'bad-data':
-      return { kind: 'waiting', text: 'The server sent an answer the app cannot read.' };
+      return { kind: 'waiting', text: unreadableReplyText };
     default:
       return { kind: 'waiting', text: unreachableText };
   }

@@ -93,7 +93,7 @@ describe('improvement submission on screen', () => {
       .mocked(postMultipart)
       .mockImplementation(async (url) =>
         url.endsWith('UploadSessionFile')
-          ? { kind: 'http-error', status: 400 }
+          ? { kind: 'http-error', status: 415, message: 'Only PDF session files are accepted.' }
           : { kind: 'ok', reply: {} },
       );
     openForm();
@@ -102,7 +102,7 @@ describe('improvement submission on screen', () => {
     expect(screen.queryByText(submittedText)).toBeNull();
     expect(
       screen.getByText(
-        'The server refused it: The server refused the file (HTTP 400). It is listed on the dashboard.',
+        'The server refused it: Only PDF session files are accepted. It is listed on the dashboard.',
       ),
     ).toBeTruthy();
 
