@@ -231,4 +231,55 @@ describe('the outbox: nothing a dealer submits is lost', () => {
       await proxy.close();
     }
   });
+
+  test('two tabs send one waiting entry once', async () => {
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      await fileObservationWithPhotos(page, server, 'dealer12');
+      const dropped = '**/Corvane/api/SubmitObservation';
+      await page.route(dropped, (route) => route.abort('internetdisconnected'));
+      await shown(page, 'obs-submit').tap();
+      await shownText(
+        page,
+        'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
+      ).waitFor({ timeout: 30_000 });
+      await page.close();
+
+      // Both tabs start sending at once; every request either of them makes is counted.
+      const requests: string[] = [];
+      profile.context.on('request', (request) => {
+        const url = request.url();
+        if (
+          url.endsWith('/Corvane/api/SubmitObservation') ||
+          (request.method() === 'POST' && url.endsWith('/Corvane/files'))
+        ) {
+          requests.push(
+            `${request.method()} ${url.replace(/.*\/Corvane\//, '')} ${request.headers()['idempotency-key']}`,
+          );
+        }
+      });
+      const tabs = [await profile.context.newPage(), await profile.context.newPage()];
+      await Promise.all(tabs.map((tab) => tab.goto(server.url)));
+      const arrival = Date.now() + 60_000;
+      while (stored(server, 'dealer12')[0]?.photos !== 3) {
+        assert.ok(Date.now() < arrival, 'the entry was never sent');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      await tabs[1]?.waitForTimeout(2000);
+      assert.deepEqual(stored(server, 'dealer12'), [{ reportedBy: entry.reportedBy, photos: 3 }]);
+      assert.equal(
+        requests.filter((r) => r.startsWith('POST api/SubmitObservation')).length,
+        1,
+        requests.join('\n'),
+      );
+      assert.equal(
+        requests.filter((r) => r.startsWith('POST files')).length,
+        3,
+        requests.join('\n'),
+      );
+    } finally {
+      await profile.close();
+    }
+  });
 });
