@@ -92,6 +92,22 @@ async function fileObservationWithPhotos(page: Page, server: RunningServer, user
   for (const [index, path] of photos.entries()) await attachFromGallery(page, path, index);
 }
 
+/**
+ * Submits an observation with three photos while the link drops under the report (the offline
+ * view would cover the form), so it stays on the phone; answers the route that drops it.
+ */
+async function submitWhileLinkIsDown(page: Page, server: RunningServer, userName: string) {
+  await fileObservationWithPhotos(page, server, userName);
+  const dropped = '**/Corvane/api/SubmitObservation';
+  await page.route(dropped, (route) => route.abort('internetdisconnected'));
+  await shown(page, 'obs-submit').tap();
+  await shownText(
+    page,
+    'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
+  ).waitFor({ timeout: 30_000 });
+  return dropped;
+}
+
 describe('the outbox: nothing a dealer submits is lost', () => {
   let server: RunningServer;
   before(async () => {
@@ -148,15 +164,7 @@ describe('the outbox: nothing a dealer submits is lost', () => {
     const profile = await openProfile();
     try {
       const page = await profile.context.newPage();
-      await fileObservationWithPhotos(page, server, 'dealer9');
-      // The link drops under the report (the offline view would cover the form).
-      const dropped = '**/Corvane/api/SubmitObservation';
-      await page.route(dropped, (route) => route.abort('internetdisconnected'));
-      await shown(page, 'obs-submit').tap();
-      await shownText(
-        page,
-        'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
-      ).waitFor({ timeout: 30_000 });
+      const dropped = await submitWhileLinkIsDown(page, server, 'dealer9');
       await page.goto(server.url);
       await shown(page, 'outbox-list').waitFor({ timeout: 30_000 });
 
@@ -236,14 +244,7 @@ describe('the outbox: nothing a dealer submits is lost', () => {
     const profile = await openProfile();
     try {
       const page = await profile.context.newPage();
-      await fileObservationWithPhotos(page, server, 'dealer12');
-      const dropped = '**/Corvane/api/SubmitObservation';
-      await page.route(dropped, (route) => route.abort('internetdisconnected'));
-      await shown(page, 'obs-submit').tap();
-      await shownText(
-        page,
-        'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
-      ).waitFor({ timeout: 30_000 });
+      await submitWhileLinkIsDown(page, server, 'dealer12');
       await page.close();
 
       // Both tabs start sending at once; every request either of them makes is counted.
