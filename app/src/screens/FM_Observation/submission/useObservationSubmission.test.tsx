@@ -144,6 +144,7 @@ describe('observation submission on screen', () => {
         'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
       ),
     ).toBeTruthy();
-    expect(screen.getByTestId('obs-submit')).toBeTruthy();
+    // The form stays beneath the dialog, hidden from assistive technology while it is open.
+    expect(screen.getByTestId('obs-submit', { includeHiddenElements: true })).toBeTruthy();
   });
 });
