@@ -3,12 +3,12 @@
 // server started here, and prints the two delivery times side by side. An attempt that fails is
 // tried again after 1 s; multipart starts each photo from its first byte, tus from the last byte
 // the server holds. Usage: node --import tsx bench/uploads/run.ts
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Upload } from 'tus-js-client';
 import { startLinkProxy } from '../../e2e/support/linkProxy.ts';
+import { jpegShell } from '../../server/src/demo/files.ts';
 import { start } from '../server/processes.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -20,11 +20,8 @@ const photos = 5;
 /** Chunks of the app's resumable uploads. */
 const chunkBytes = 256 * 1024;
 
-const photo = () => {
-  const bytes = randomBytes(photoBytes);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  return bytes;
-};
+/** A JPEG the server takes for one: its segments reach the scan, which holds the bulk. */
+const photo = () => jpegShell(photoBytes);
 
 async function login(url: string, userName: string): Promise<{ token: string; dealerId: number }> {
   const reply = await fetch(`${url}/Corvane/api/Login`, {

@@ -3,8 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { jpegShell } from '../src/demo/files.ts';
 import { improvementBody, newObservation, resultId } from './support/bodies.ts';
-import { bytesOf, notAnImage, sampleJpeg, samplePdf } from './support/files.ts';
+import { notAnImage, sampleJpeg, samplePdf } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 const tusHeaders = { 'Tus-Resumable': '1.0.0' };
@@ -104,7 +105,7 @@ describe('resumable uploads', () => {
 
   test('a photo cut off halfway goes on from the bytes the server holds and is attached once', async () => {
     const observationId = await newObservation(server, token);
-    const photo = bytesOf(40 * 1024);
+    const photo = jpegShell(40 * 1024);
     const { reply, address } = await create(
       { operation: 'UploadImage', recordId: String(observationId), filename: 'IMG_1.jpg' },
       photo.length,
