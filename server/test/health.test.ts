@@ -73,3 +73,27 @@ test('an instance whose database does not answer is not ready', async () => {
     rmSync(root, { recursive: true, force: true });
   }
 });
+
+test('a database that drops the idle connections leaves the instance running and answering', {
+  skip: process.env.DATABASE_URL ? false : 'PostgreSQL only',
+}, async () => {
+  const server = await startTestServer();
+  try {
+    assert.equal((await get(server.url, '/readyz')).status, 200, 'the pool holds a connection');
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    try {
+      const { rowCount } = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [new URL(server.config.databaseUrl ?? '').pathname.slice(1)],
+      );
+      assert.ok((rowCount ?? 0) > 0, 'an idle connection was dropped');
+    } finally {
+      await admin.end();
+    }
+    await new Promise((settle) => setTimeout(settle, 200));
+    assert.equal((await get(server.url, '/readyz')).status, 200);
+  } finally {
+    await server.close();
+  }
+});

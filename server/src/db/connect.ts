@@ -65,7 +65,13 @@ function sqliteDialect(dataDir: string): Dialect {
 function postgresDialect(url: string): Dialect {
   // COUNT and BIGINT come back as text by default; every count here fits a JS number.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server drops (a restart, a failover, an administrator) is reported on
+  // the pool; without a listener that report would end the process. The pool replaces it.
+  pool.on('error', (error) =>
+    process.emitWarning(`PostgreSQL dropped an idle connection: ${error.message}`),
+  );
+  return new PostgresDialect({ pool });
 }
 
 /** Opens the configured database (PostgreSQL when a URL is given) and brings its schema up to date. */
