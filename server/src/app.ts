@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import Fastify from 'fastify';
-import type { DestinationStream } from 'pino';
+import { type DestinationStream, destination } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connect.ts';
@@ -95,11 +95,13 @@ export async function buildServer(
   options: AppOptions & { logStream?: DestinationStream },
 ): Promise<FastifyInstance> {
   const { config } = options;
+  // Written without blocking the request that logs; what is still buffered is written on close.
+  const stdout = options.logStream ? undefined : destination({ dest: 1, sync: false });
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: { paths: redactedLogPaths, censor: '[redacted]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? stdout,
     },
     bodyLimit: config.limits.bodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
@@ -107,6 +109,7 @@ export async function buildServer(
     trustProxy: config.trustProxy,
     return503OnClosing: true,
   });
+  if (stdout) app.addHook('onClose', async () => stdout.flushSync());
   await app.register(corvaneApp, options);
   return app;
 }

@@ -1,3 +1,4 @@
+import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
 
 export type StoredReply = { operation: string; requestHash: string; status: number; body: string };
@@ -9,6 +10,14 @@ export function replyCutoff(now: Date): string {
   return new Date(now.getTime() - keepDays * 86_400_000).toISOString();
 }
 
+const selectStoredReply = compiledQuery((db, p: { userId: number; key: string }) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['operation', 'request_hash', 'reply_status', 'reply_body', 'created_at'])
+    .where('user_id', '=', p.userId)
+    .where('idempotency_key', '=', p.key),
+);
+
 /** The reply stored under a key, or undefined when there is none or it is past its keeping time. */
 export async function findStoredReply(
   db: Executor,
@@ -16,12 +25,7 @@ export async function findStoredReply(
   key: string,
   now: Date,
 ): Promise<StoredReply | undefined> {
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['operation', 'request_hash', 'reply_status', 'reply_body', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('idempotency_key', '=', key)
-    .executeTakeFirst();
+  const [row] = (await selectStoredReply(db, { userId, key })).rows;
   if (!row) return undefined;
   if (row.created_at < replyCutoff(now)) {
     // Not yet swept: the key is free again, and the new reply takes its row.
@@ -41,22 +45,25 @@ export async function findStoredReply(
   };
 }
 
+const insertReply = compiledQuery(
+  (db, p: StoredReply & { userId: number; key: string; createdAt: string }) =>
+    db.insertInto('idempotency_keys').values({
+      user_id: p.userId,
+      idempotency_key: p.key,
+      operation: p.operation,
+      request_hash: p.requestHash,
+      reply_status: p.status,
+      reply_body: p.body,
+      created_at: p.createdAt,
+    }),
+);
+
 export async function storeReply(
   db: Executor,
   entry: StoredReply & { userId: number; key: string; now: Date },
 ): Promise<void> {
-  await db
-    .insertInto('idempotency_keys')
-    .values({
-      user_id: entry.userId,
-      idempotency_key: entry.key,
-      operation: entry.operation,
-      request_hash: entry.requestHash,
-      reply_status: entry.status,
-      reply_body: entry.body,
-      created_at: entry.now.toISOString(),
-    })
-    .execute();
+  const { now, ...reply } = entry;
+  await insertReply(db, { ...reply, createdAt: now.toISOString() });
 }
 
 /**

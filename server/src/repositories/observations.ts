@@ -1,3 +1,4 @@
+import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
 
 export type ObservationInput = {
@@ -13,27 +14,33 @@ export type ObservationInput = {
   serialNumbers: string[];
 };
 
+const insertObservationRow = compiledQuery(
+  (db, p: Omit<ObservationInput, 'serialNumbers'> & { createdAt: string }) =>
+    db
+      .insertInto('observations')
+      .values({
+        dealer_id: p.dealerId,
+        reported_by: p.reportedBy,
+        contact_number: p.contactNumber,
+        machine_type_id: p.machineTypeId,
+        implement_id: p.implementId,
+        quantity: p.quantity,
+        category_id: p.categoryId,
+        complaint_description: p.complaintDescription,
+        severity_id: p.severityId,
+        created_at: p.createdAt,
+      })
+      .returning('id'),
+);
+
 export async function insertObservation(
   db: Executor,
   input: ObservationInput,
   now: Date,
 ): Promise<number> {
-  const { id } = await db
-    .insertInto('observations')
-    .values({
-      dealer_id: input.dealerId,
-      reported_by: input.reportedBy,
-      contact_number: input.contactNumber,
-      machine_type_id: input.machineTypeId,
-      implement_id: input.implementId,
-      quantity: input.quantity,
-      category_id: input.categoryId,
-      complaint_description: input.complaintDescription,
-      severity_id: input.severityId,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = (await insertObservationRow(db, { ...input, createdAt: now.toISOString() })).rows;
+  if (!row) throw new Error('the observation insert returned no id');
+  const { id } = row;
   if (input.serialNumbers.length > 0) {
     await db
       .insertInto('observation_serial_numbers')

@@ -1,5 +1,6 @@
 import type { User } from '../db/schema.ts';
 import { hashToken } from '../domain/tokens.ts';
+import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
 
 export async function storeSessionToken(
@@ -23,14 +24,25 @@ export async function storeSessionToken(
     .execute();
 }
 
-/** The active user a token belongs to, or undefined when it is unknown, expired or disabled. */
-export function userForToken(db: Executor, token: string, now: Date): Promise<User | undefined> {
-  return db
+const selectUserForToken = compiledQuery((db, p: { tokenHash: string; now: string }) =>
+  db
     .selectFrom('session_tokens')
     .innerJoin('users', 'users.id', 'session_tokens.user_id')
     .selectAll('users')
-    .where('session_tokens.token_hash', '=', hashToken(token))
-    .where('session_tokens.expires_at', '>', now.toISOString())
-    .where('users.is_active', '=', 1)
-    .executeTakeFirst();
+    .where('session_tokens.token_hash', '=', p.tokenHash)
+    .where('session_tokens.expires_at', '>', p.now)
+    .where('users.is_active', '=', 1),
+);
+
+/** The active user a token belongs to, or undefined when it is unknown, expired or disabled. */
+export async function userForToken(
+  db: Executor,
+  token: string,
+  now: Date,
+): Promise<User | undefined> {
+  const { rows } = await selectUserForToken(db, {
+    tokenHash: hashToken(token),
+    now: now.toISOString(),
+  });
+  return rows[0];
 }

@@ -1,0 +1,36 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import type { Executor } from './executor.ts';
+
+type Slot = { param: string } | { value: unknown };
+
+const standIn = (name: string) => `\u0000${name}\u0000`;
+const standIns = new Proxy({}, { get: (_, name) => standIn(String(name)) });
+
+/**
+ * A query built and compiled once per database, then run with new values: on a hot path, building
+ * and compiling a Kysely query costs more than running it. `build` receives stand-ins for the named
+ * values and must pass each one to the query unchanged, as a value.
+ */
+export function compiledQuery<Params extends Record<string, unknown>, Row>(
+  build: (db: Executor, params: Params) => Compilable<Row>,
+): (db: Executor, params: Params) => Promise<QueryResult<Row>> {
+  // Keyed by the dialect's adapter, which a database shares with its transactions.
+  const compiled = new WeakMap<object, { query: CompiledQuery<Row>; slots: Slot[] }>();
+  return (db, params) => {
+    const { adapter } = db.getExecutor();
+    let entry = compiled.get(adapter);
+    if (!entry) {
+      const query = build(db, standIns as Params).compile();
+      const slots = query.parameters.map((value): Slot => {
+        const param = Object.keys(params).find((name) => standIn(name) === value);
+        return param === undefined ? { value } : { param };
+      });
+      entry = { query, slots };
+      compiled.set(adapter, entry);
+    }
+    const parameters = entry.slots.map((slot) =>
+      'param' in slot ? params[slot.param] : slot.value,
+    );
+    return db.executeQuery({ ...entry.query, parameters });
+  };
+}
