@@ -39,6 +39,7 @@ const envSchema = z.object({
   REMOTE_CONFIG_MAX_PER_MINUTE: int(60, 1),
   SHUTDOWN_GRACE_MS: int(10_000),
   REPORTABLE_MONTHS: int(6, 1).pipe(z.number().max(120)),
+  MASTER_CACHE_MS: int(5_000),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -70,6 +71,8 @@ export type Config = {
   /** After SIGTERM, how long requests still running may take before the process exits anyway. */
   shutdownGraceMs: number;
   reportableMonths: number;
+  /** How long an instance answers GetMasterData from its copy of the lists (see the route). */
+  masterCacheMs: number;
   logLevel: z.infer<typeof envSchema>['LOG_LEVEL'];
   /** The current time; tests replace it to exercise month boundaries. */
   clock: () => Date;
@@ -117,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     remoteConfigMaxPerMinute: e.REMOTE_CONFIG_MAX_PER_MINUTE,
     shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
     reportableMonths: e.REPORTABLE_MONTHS,
+    masterCacheMs: e.MASTER_CACHE_MS,
     logLevel: e.LOG_LEVEL,
     clock: () => new Date(),
   };

@@ -20,7 +20,9 @@ describe('admin commands and the remote configuration', () => {
   let server: TestServer;
   let ctx: AppContext;
   before(async () => {
-    server = await startTestServer({ env: { REMOTE_CONFIG_MAX_PER_MINUTE: '5' } });
+    server = await startTestServer({
+      env: { REMOTE_CONFIG_MAX_PER_MINUTE: '5', MASTER_CACHE_MS: '200' },
+    });
     ctx = createContext({ config: server.config, db: server.db });
   });
   after(() => server.close());
@@ -96,6 +98,19 @@ describe('admin commands and the remote configuration', () => {
     await assert.rejects(importMaster(ctx, '{"MachineTypes": [1]}'), AdminError);
     await assert.rejects(importMaster(ctx, '{"Unknown": []}'), AdminError);
     await assert.rejects(importMaster(ctx, 'not json'), AdminError);
+  });
+
+  test('an imported name reaches GetMasterData once the copy of the lists has expired', async () => {
+    const token = await server.login('dealer_a1');
+    const categories = async () => {
+      const reply = await server.post('GetMasterData', undefined, { token });
+      const lists = reply.body.ResultObject as { CategoryMaster: { Category: string }[] };
+      return lists.CategoryMaster.map((entry) => entry.Category);
+    };
+    assert.ok(!(await categories()).includes('Electrics'));
+    await importMaster(ctx, JSON.stringify({ Categories: ['Electrics'] }));
+    await new Promise((done) => setTimeout(done, 250));
+    assert.deepEqual(await categories(), ['Engine', 'Hydraulics', 'Electrics']);
   });
 
   test('a bulletin PDF is stored for its month and replaces the earlier one', async () => {

@@ -4,13 +4,6 @@ import { requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
 import { listAllMasters } from '../repositories/master.ts';
 
-/**
- * How long one instance answers from its copy of the lists. They change only by the admin import,
- * which may run in another process next to several server instances, so each copy simply expires:
- * an import shows everywhere within this time, and a request never waits for more than one read.
- */
-export const masterReplyTtlMs = 5_000;
-
 async function masterReply(ctx: AppContext): Promise<string> {
   const {
     machine_types,
@@ -28,12 +21,16 @@ async function masterReply(ctx: AppContext): Promise<string> {
   );
 }
 
-/** The serialised reply, read again once it is older than the TTL; concurrent misses share one read. */
+/**
+ * The serialised reply, read again once older than `masterCacheMs`. The lists change only by the
+ * admin import, which may run in another process beside several server instances, so each copy
+ * simply expires: an import shows everywhere within that time. Concurrent misses share one read.
+ */
 function cachedMasterReply(ctx: AppContext): () => Promise<string> {
   let current: { reply: Promise<string>; readAt: number } | undefined;
   return () => {
     const now = performance.now();
-    if (!current || now - current.readAt >= masterReplyTtlMs) {
+    if (!current || now - current.readAt >= ctx.config.masterCacheMs) {
       const reply = masterReply(ctx);
       const entry = { reply, readAt: now };
       current = entry;
