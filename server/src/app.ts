@@ -9,7 +9,7 @@ import type { Db } from './db/connect.ts';
 import { scheduleHousekeeping } from './housekeeping.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
-import { MediaStore } from './media/store.ts';
+import { openMediaStore } from './media/openStore.ts';
 import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
 import { dealerDataRoute } from './routes/dealerData.ts';
@@ -28,7 +28,7 @@ export type AppOptions = { config: Config; db: Db };
 
 export function createContext({ config, db }: AppOptions): AppContext {
   const minute = 60_000;
-  const media = new MediaStore(config.mediaDir);
+  const media = openMediaStore(config);
   const loginWindow = config.login.windowMinutes * minute;
   const window = (bucket: string, windowMs: number, limit: number) =>
     new SlidingWindow(db.kysely, { bucket, windowMs, limit }, config.clock);

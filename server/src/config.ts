@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import type { ObjectStoreSettings } from './media/objectStore.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
@@ -14,6 +15,12 @@ const envSchema = z.object({
   HOST: z.string().default('127.0.0.1'),
   DATA_DIR: z.string().default(resolve(repoRoot, 'data')),
   MEDIA_DIR: optionalText,
+  S3_ENDPOINT: optionalText.pipe(z.string().url().optional()),
+  S3_BUCKET: optionalText,
+  S3_REGION: z.string().default('us-east-1'),
+  S3_ACCESS_KEY_ID: optionalText,
+  S3_SECRET_ACCESS_KEY: optionalText,
+  S3_FORCE_PATH_STYLE: z.enum(['true', 'false']).default('true'),
   DATABASE_URL: optionalText.pipe(
     z
       .string()
@@ -48,6 +55,8 @@ export type Config = {
   host: string;
   dataDir: string;
   mediaDir: string;
+  /** Media go to this S3-compatible bucket when set, else to `mediaDir`. */
+  objectStore: ObjectStoreSettings | undefined;
   databaseUrl: string | undefined;
   publicBaseUrl: string | undefined;
   tokenTtlDays: number;
@@ -89,11 +98,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const e = parsed.data;
   const dataDir = resolve(e.DATA_DIR);
+  if (e.S3_BUCKET && !(e.S3_ACCESS_KEY_ID && e.S3_SECRET_ACCESS_KEY)) {
+    throw new Error(
+      'Invalid settings:\n  S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY as well',
+    );
+  }
   return {
     port: e.PORT,
     host: e.HOST,
     dataDir,
     mediaDir: resolve(e.MEDIA_DIR ?? resolve(dataDir, 'media')),
+    objectStore:
+      e.S3_BUCKET && e.S3_ACCESS_KEY_ID && e.S3_SECRET_ACCESS_KEY
+        ? {
+            endpoint: e.S3_ENDPOINT,
+            bucket: e.S3_BUCKET,
+            region: e.S3_REGION,
+            accessKeyId: e.S3_ACCESS_KEY_ID,
+            secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+            forcePathStyle: e.S3_FORCE_PATH_STYLE === 'true',
+          }
+        : undefined,
     databaseUrl: e.DATABASE_URL,
     publicBaseUrl: e.PUBLIC_BASE_URL?.replace(/\/+$/, ''),
     tokenTtlDays: e.TOKEN_TTL_DAYS,

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { createContext } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
 import { sweepOnce } from '../src/housekeeping.ts';
+import { mediaFolders } from '../src/media/store.ts';
 import { observationBody, resultId } from './support/bodies.ts';
-import { sampleJpeg } from './support/files.ts';
+import { sampleJpeg, samplePdf } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 describe('housekeeping off the request path', () => {
@@ -71,31 +71,25 @@ describe('housekeeping off the request path', () => {
       .select('path')
       .where('observation_id', '=', id)
       .executeTakeFirstOrThrow();
-    const now = server.clock.now().getTime();
-    const place = (path: string, ageMs: number) => {
-      const file = ctx.media.absolute(path);
-      if (!existsSync(file)) writeFileSync(file, sampleJpeg);
-      const time = new Date(now - ageMs);
-      utimesSync(file, time, time);
-      return file;
-    };
-    const twoHours = 2 * 60 * 60_000;
-    const keptListed = place(listed.path, twoHours);
-    const oldOrphans = [
-      place('Observation/0123456789abcdef0123456789abcdef.jpg', twoHours),
-      place('Attendees/fedcba9876543210fedcba9876543210.pdf', twoHours),
-      place('Bulletin/00112233445566778899aabbccddeeff.pdf', twoHours),
+    // Stored now, so their age is set by the clock the sweep reads: the same on disk and in a bucket.
+    const orphans = [
+      await ctx.media.storeBytes('Observation', 'jpg', sampleJpeg),
+      await ctx.media.storeBytes('Attendees', 'pdf', samplePdf),
+      await ctx.media.storeBytes('Bulletin', 'pdf', samplePdf),
     ];
-    const recentOrphan = place('Observation/ffffffffffffffffffffffffffffffff.jpg', 60_000);
+    const entries = async () =>
+      (await Promise.all(mediaFolders.map((folder) => ctx.media.list(folder)))).flat();
+    const stored = async () => (await entries()).map((entry) => entry.path);
+    const newest = Math.max(...(await entries()).map((entry) => entry.modifiedMs));
+    const sweepAt = async (ageMs: number) => {
+      server.clock.set(new Date(newest + ageMs).toISOString());
+      return (await sweepOnce(ctx)).media;
+    };
 
-    const swept = await sweepOnce(ctx);
-    assert.equal(swept.media, 3);
-    assert.deepEqual(
-      oldOrphans.map((file) => existsSync(file)),
-      [false, false, false],
-    );
-    assert.equal(existsSync(keptListed), true);
-    assert.equal(existsSync(recentOrphan), true);
+    assert.equal(await sweepAt(30 * 60_000), 0, 'younger than the grace period');
+    assert.deepEqual((await stored()).sort(), [listed.path, ...orphans].sort());
+    assert.equal(await sweepAt(2 * 60 * 60_000), 3);
+    assert.deepEqual(await stored(), [listed.path]);
     const served = await fetch(`${server.url}/Corvane/Media/${listed.path}`);
     assert.equal(served.status, 200);
   });

@@ -13,6 +13,7 @@ import {
 } from '../src/admin/commands.ts';
 import { createContext } from '../src/app.ts';
 import { sweepOnce } from '../src/housekeeping.ts';
+import type { DiskMediaStore } from '../src/media/diskStore.ts';
 import { improvementBody, observationBody, resultId } from './support/bodies.ts';
 import { sampleJpeg, samplePdf, samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -155,7 +156,9 @@ async function exerciseEveryOperation(server: TestServer): Promise<void> {
   server.clock.advanceDays(8);
   try {
     await server.post('SubmitObservation', observationBody(network, network.dealerA1), keyed);
-    const orphan = ctx.media.absolute('Observation/0123456789abcdef0123456789abcdef.jpg');
+    const orphan = (ctx.media as DiskMediaStore).absolute(
+      'Observation/0123456789abcdef0123456789abcdef.jpg',
+    );
     writeFileSync(orphan, sampleJpeg);
     const old = new Date(server.clock.now().getTime() - 2 * 60 * 60_000);
     utimesSync(orphan, old, old);

@@ -128,7 +128,7 @@ export async function addBulletin(
   const path = await ctx.media.storeBytes('Bulletin', 'pdf', bytes);
   const row = await ensureMonth(ctx.db.kysely, month);
   const replaced = await setBulletin(ctx.db.kysely, { monthId: row.id, path, now: ctx.now() });
-  if (replaced) await ctx.media.remove(ctx.media.absolute(replaced));
+  if (replaced) await ctx.media.removeStored(replaced);
   return path;
 }
 

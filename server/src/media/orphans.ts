@@ -1,5 +1,3 @@
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db } from '../db/connect.ts';
 import { type MediaStore, mediaFolders } from './store.ts';
 
@@ -28,19 +26,15 @@ async function referencedPaths(db: Db, paths: string[]): Promise<Set<string>> {
 export async function sweepOrphanMedia(db: Db, media: MediaStore, now: Date): Promise<string[]> {
   const removed: string[] = [];
   for (const folder of mediaFolders) {
-    const names = await readdir(join(media.root, folder));
-    for (let start = 0; start < names.length; start += lookupBatch) {
-      const candidates: string[] = [];
-      for (const name of names.slice(start, start + lookupBatch)) {
-        const path = `${folder}/${name}`;
-        const info = await stat(media.absolute(path)).catch(() => undefined);
-        if (info?.isFile() && now.getTime() - info.mtimeMs > orphanGraceMs) candidates.push(path);
-      }
-      if (candidates.length === 0) continue;
+    const old = (await media.list(folder))
+      .filter((entry) => now.getTime() - entry.modifiedMs > orphanGraceMs)
+      .map((entry) => entry.path);
+    for (let start = 0; start < old.length; start += lookupBatch) {
+      const candidates = old.slice(start, start + lookupBatch);
       const referenced = await referencedPaths(db, candidates);
       for (const path of candidates) {
         if (referenced.has(path)) continue;
-        await media.remove(media.absolute(path));
+        await media.removeStored(path);
         removed.push(path);
       }
     }

@@ -150,7 +150,7 @@ export async function receiveUpload(
     if (!file) throw new ApiError(400, 'The request carries no "File" part.');
     return await checkReceived({ fields, incomingPath, fileHash, head, rules, ...file });
   } catch (error) {
-    await store.remove(incomingPath);
+    await store.removeIncoming(incomingPath);
     throw classifyUploadError(request, error);
   }
 }

@@ -1,12 +1,8 @@
-import { constants } from 'node:fs';
-import { access } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { mediaFolders } from '../media/store.ts';
 
-/** A database that does not answer within this time counts as down. */
+/** A database or store that does not answer within this time counts as down. */
 const checkTimeoutMs = 2000;
 
 type Check = 'ok' | 'failed';
@@ -24,8 +20,7 @@ async function databaseAnswers(ctx: AppContext): Promise<void> {
 }
 
 async function mediaWritable(ctx: AppContext): Promise<void> {
-  const folders = [ctx.media.incomingDir, ...mediaFolders.map((f) => join(ctx.media.root, f))];
-  await Promise.all(folders.map((folder) => access(folder, constants.W_OK)));
+  await withinTimeout(ctx.media.checkReady());
 }
 
 /**

@@ -1,6 +1,6 @@
+import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
-import { FileStore } from '@tus/file-store';
+import { pipeline } from 'node:stream/promises';
 import { Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
@@ -57,8 +57,7 @@ function operationNamed(name: string | null | undefined): UploadOperation {
  * attached under the same rules and Idempotency-Key handling, and the partial upload is removed.
  */
 export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const directory = join(ctx.media.root, '.resumable');
-  const datastore = new FileStore({ directory, expirationPeriodInMilliseconds: keepUnfinishedMs });
+  const datastore = ctx.media.resumableStore(keepUnfinishedMs);
   await datastore.deleteExpired().catch(() => 0);
   // The hooks see a web Request; the Fastify request behind it carries the signed-in user.
   const requests = new WeakMap<IncomingMessage, FastifyRequest>();
@@ -136,10 +135,12 @@ export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContex
   async function finish(request: Request, upload: Upload) {
     const metadata = upload.metadata ?? {};
     const operation = operationNamed(metadata.operation);
-    const dataPath = join(directory, upload.id);
+    // Copied to local scratch to pass the checks every upload passes, whichever store holds it.
+    const incomingPath = ctx.media.newIncomingPath();
     try {
+      await pipeline(await datastore.read(upload.id), createWriteStream(incomingPath));
       const received = await inspectReceivedFile(
-        dataPath,
+        incomingPath,
         { [operation.idField]: metadata.recordId ?? '' },
         metadata.filename ?? '',
         uploadRulesOf(ctx, operation),
@@ -148,9 +149,8 @@ export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContex
       return {};
     } finally {
       // Attached or refused, the upload is over: a later HEAD answers 404 and never "complete".
-      // The data file is already moved into place or removed by the attach step.
-      await ctx.media.remove(dataPath);
-      await datastore.configstore.delete(upload.id);
+      await ctx.media.removeIncoming(incomingPath);
+      await datastore.remove(upload.id).catch(() => undefined);
     }
   }
 

@@ -5,9 +5,19 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { failure } from '../http/envelope.ts';
 import { webCacheControl } from '../http/webCaching.ts';
-import { mediaFolders } from '../media/store.ts';
+import { DiskMediaStore } from '../media/diskStore.ts';
+import { type MediaFolder, type MediaStore, mediaFolders } from '../media/store.ts';
 
 const imageExtension = /\.(jpg|png)$/;
+/** The names the server gives stored files; anything else is not one of them. */
+const storedName = /^[0-9a-f]{32}\.(jpg|png|pdf|ppt|pptx)$/;
+const contentTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  pdf: 'application/pdf',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+};
 
 /** Never rendered as anything but its stored type; documents download rather than open in place. */
 function mediaHeaders(reply: FastifyReply, path: string) {
@@ -20,9 +30,15 @@ function mediaHeaders(reply: FastifyReply, path: string) {
  * precompressed where the client accepts it, hashed files cached for good.
  */
 export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  if (ctx.media instanceof DiskMediaStore) await diskMediaRoutes(app, ctx.media);
+  else storedMediaRoute(app, ctx.media);
+  await webBuildRoutes(app, ctx);
+}
+
+async function diskMediaRoutes(app: FastifyInstance, media: DiskMediaStore): Promise<void> {
   for (const folder of mediaFolders) {
     await app.register(fastifyStatic, {
-      root: join(ctx.media.root, folder),
+      root: join(media.root, folder),
       prefix: `/Corvane/Media/${folder}/`,
       decorateReply: false,
       index: false,
@@ -33,6 +49,28 @@ export async function staticRoutes(app: FastifyInstance, ctx: AppContext): Promi
       setHeaders: mediaHeaders,
     });
   }
+}
+
+/** Media kept elsewhere are streamed through this server under the same addresses and headers. */
+function storedMediaRoute(app: FastifyInstance, media: MediaStore): void {
+  app.get<{ Params: { folder: string; name: string } }>(
+    '/Corvane/Media/:folder/:name',
+    async (request, reply) => {
+      const { folder, name } = request.params;
+      const known = mediaFolders.includes(folder as MediaFolder) && storedName.test(name);
+      const stored = known ? await media.read(`${folder}/${name}`) : undefined;
+      if (!stored) return reply.callNotFound();
+      mediaHeaders(reply, name);
+      return reply
+        .type(contentTypes[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
+        .header('content-length', stored.sizeBytes)
+        .header('cache-control', 'public, max-age=86400, immutable')
+        .send(stored.body);
+    },
+  );
+}
+
+async function webBuildRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const webDir = ctx.config.webDir;
   const hasWebBuild = existsSync(join(webDir, 'index.html'));
   if (hasWebBuild) {

@@ -119,9 +119,9 @@ export async function attachUpload(
   try {
     const id = parseId(upload, operation.idField);
     const dealerId = currentUser(request).dealer_id;
-    // Renamed before the row that lists it is committed: a crash in between leaves a complete file
-    // nobody lists (swept later), never a listed file that is missing or partial. Done before the
-    // transaction so that no connection or row lock is held while the disk works.
+    // Put in place before the row that lists it is committed: a crash in between leaves a complete
+    // file nobody lists (swept later), never a listed file that is missing or partial. Done before
+    // the transaction so that no connection or row lock is held while the store works.
     const path = ctx.media.newRelativePath(operation.folder, extensionOf[upload.fileType]);
     await ctx.media.moveIntoPlace(upload.incomingPath, path);
     placed = path;
@@ -139,13 +139,13 @@ export async function attachUpload(
         return success();
       },
     );
-    if (outcome.replayed && placed) await ctx.media.remove(ctx.media.absolute(placed));
+    if (outcome.replayed && placed) await ctx.media.removeStored(placed);
     return outcome;
   } catch (error) {
-    if (placed) await ctx.media.remove(ctx.media.absolute(placed));
+    if (placed) await ctx.media.removeStored(placed);
     throw error;
   } finally {
-    await ctx.media.remove(upload.incomingPath);
+    await ctx.media.removeIncoming(upload.incomingPath);
   }
 }
 

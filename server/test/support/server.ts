@@ -10,6 +10,7 @@ import type { Database } from '../../src/db/schema.ts';
 import { TestClock } from './clock.ts';
 import { freshDatabaseUrl } from './database.ts';
 import { type Network, seedNetwork, testPassword } from './network.ts';
+import { freshBucketEnv, onObjectStore } from './objectStore.ts';
 
 export type Reply = { status: number; body: Record<string, unknown>; headers: Headers };
 
@@ -78,6 +79,7 @@ export async function startTestServer(
     WEB_DIR: join(root, 'web'),
     LOG_LEVEL: options.logStream ? 'info' : 'silent',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
+    ...(onObjectStore ? await freshBucketEnv() : {}),
     ...options.env,
   });
   const clock = new TestClock(options.now ?? defaultNow);
