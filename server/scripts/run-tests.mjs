@@ -1,6 +1,7 @@
 // Runs the server suite with node's test runner. Node 20 neither expands globs after --test nor
 // picks up .ts files in a folder, so the files are listed here. With --require-postgres the run
-// refuses to fall back to SQLite when DATABASE_URL is missing.
+// refuses to fall back to SQLite when DATABASE_URL is missing. With --object-store the media tests
+// run again with their media in a local S3 server instead of on the disk.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,17 +14,22 @@ if (
   console.error('DATABASE_URL must name a PostgreSQL server for this run.');
   process.exit(1);
 }
-const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const onObjectStore = process.argv.includes('--object-store');
+// The resumable tests stay on the disk: s3rver has no ListParts, which @tus/s3-store needs.
+const mediaTests = ['uploads', 'media-kinds', 'report-files', 'housekeeping', 'health', 'web'];
+const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const only = named.length === 0 && onObjectStore ? mediaTests : named;
 const files = readdirSync(join(root, 'test'))
   .filter((name) => name.endsWith('.test.ts'))
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort()
   .map((name) => join('test', name));
-console.log(
-  `Server suite on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${files.length} files`,
-);
+const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+const media = onObjectStore ? 'an object store' : 'the disk';
+console.log(`Server suite on ${engine}, media on ${media}: ${files.length} files`);
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, ...(onObjectStore ? { TEST_MEDIA_STORE: 's3' } : {}) },
 });
 process.exit(result.status ?? 1);

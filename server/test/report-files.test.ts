@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { improvementBody, resultId } from './support/bodies.ts';
 import {
@@ -11,6 +9,7 @@ import {
   samplePpt,
   samplePptx,
 } from './support/files.ts';
+import { storeOf } from './support/media.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 describe('UploadAttendeesImage and UploadSessionFile', () => {
@@ -35,7 +34,7 @@ describe('UploadAttendeesImage and UploadSessionFile', () => {
   });
   after(() => server.close());
 
-  const attendeesFiles = () => readdirSync(join(server.config.mediaDir, 'Attendees'));
+  const attendeesFiles = () => storeOf(server.config).names('Attendees');
 
   test('the attendance photo and a session file are stored under Attendees and listed in the report', async () => {
     const photo = await server.upload(
@@ -102,7 +101,7 @@ describe('UploadAttendeesImage and UploadSessionFile', () => {
     ],
   ] as const) {
     test(`UploadSessionFile with ${what} answers ${status}`, async () => {
-      const before = attendeesFiles().length;
+      const before = (await attendeesFiles()).length;
       const reply = await server.upload(
         'UploadSessionFile',
         [
@@ -112,7 +111,7 @@ describe('UploadAttendeesImage and UploadSessionFile', () => {
         { token },
       );
       assert.equal(reply.status, status);
-      assert.equal(attendeesFiles().length, before + (status === 200 ? 1 : 0));
+      assert.equal((await attendeesFiles()).length, before + (status === 200 ? 1 : 0));
     });
   }
 

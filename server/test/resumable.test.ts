@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { jpegShell } from '../src/demo/files.ts';
 import { improvementBody, newObservation, resultId } from './support/bodies.ts';
 import { notAnImage, sampleJpeg, samplePdf } from './support/files.ts';
+import { storeOf } from './support/media.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 const tusHeaders = { 'Tus-Resumable': '1.0.0' };
@@ -93,8 +92,7 @@ describe('resumable uploads', () => {
       .selectAll()
       .where('observation_id', '=', id)
       .execute();
-  const leftovers = () =>
-    readdirSync(join(server.config.mediaDir, '.resumable')).filter((name) => !name.startsWith('.'));
+  const leftovers = () => storeOf(server.config).unfinishedUploads();
 
   test('OPTIONS announces the endpoint without a session', async () => {
     const reply = await fetch(`${server.url}/Corvane/files`, { method: 'OPTIONS' });
@@ -124,8 +122,8 @@ describe('resumable uploads', () => {
     assert.equal(rows.length, 1);
     assert.equal(rows[0]?.size_bytes, photo.length);
     assert.equal(rows[0]?.original_name, 'IMG_1.jpg');
-    assert.deepEqual(readFileSync(join(server.config.mediaDir, rows[0]?.path ?? '')), photo);
-    assert.deepEqual(leftovers(), []);
+    assert.deepEqual(await storeOf(server.config).bytes(rows[0]?.path ?? ''), photo);
+    assert.deepEqual(await leftovers(), []);
     // Finished means gone: a phone asking again is told to start over, never "complete".
     assert.equal((await offsetOf(address)).status, 404);
   });
@@ -170,7 +168,7 @@ describe('resumable uploads', () => {
       const body = JSON.parse(await reply.text()) as { StatusMsg: string };
       assert.match(body.StatusMsg, message, name);
     }
-    assert.deepEqual(leftovers(), []);
+    assert.deepEqual(await leftovers(), []);
   });
 
   test("another dealer can neither see nor continue one's upload", async () => {
@@ -200,7 +198,7 @@ describe('resumable uploads', () => {
       'Photos must be JPEG or PNG images.',
     );
     assert.equal((await offsetOf(address)).status, 404);
-    assert.deepEqual(leftovers(), []);
+    assert.deepEqual(await leftovers(), []);
   });
 
   test('a sixth photo is refused at the end and five stay', async () => {

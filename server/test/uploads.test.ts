@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { MediaFolder } from '../src/media/store.ts';
 import { newObservation } from './support/bodies.ts';
 import { bytesOf, notAnImage, sampleJpeg, samplePdf, samplePng } from './support/files.ts';
+import { storeOf } from './support/media.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 describe('UploadImage', () => {
@@ -30,7 +32,7 @@ describe('UploadImage', () => {
       .where('observation_id', '=', id)
       .orderBy('id')
       .execute();
-  const mediaFiles = (folder: string) => readdirSync(join(server.config.mediaDir, folder));
+  const mediaFiles = (folder: MediaFolder) => storeOf(server.config).names(folder);
   const incoming = () => readdirSync(join(server.config.mediaDir, '.incoming'));
 
   test('a photo is stored under a random name with its size, whichever part comes first', async () => {
@@ -81,7 +83,7 @@ describe('UploadImage', () => {
       );
       assert.equal(reply.status, 200);
     }
-    const before = mediaFiles('Observation').length;
+    const before = (await mediaFiles('Observation')).length;
     const sixth = await server.upload(
       'UploadImage',
       [
@@ -93,7 +95,7 @@ describe('UploadImage', () => {
     assert.equal(sixth.status, 413);
     assert.match(String(sixth.body.StatusMsg), /at most 5 photos/);
     assert.equal((await photos(id)).length, 5);
-    assert.equal(mediaFiles('Observation').length, before);
+    assert.equal((await mediaFiles('Observation')).length, before);
     assert.deepEqual(incoming(), []);
   });
 
@@ -190,13 +192,13 @@ describe('UploadImage', () => {
     test(`${what} is refused with ${status} and leaves no file behind`, async () => {
       const before = {
         rows: (await photos(observationId)).length,
-        files: mediaFiles('Observation').length,
+        files: (await mediaFiles('Observation')).length,
       };
       const reply = await server.upload('UploadImage', parts(), { token });
       assert.equal(reply.status, status);
       assert.equal(reply.body.StatusCode, String(status));
       assert.equal((await photos(observationId)).length, before.rows);
-      assert.equal(mediaFiles('Observation').length, before.files);
+      assert.equal((await mediaFiles('Observation')).length, before.files);
       assert.deepEqual(incoming(), []);
     });
   }
@@ -218,8 +220,8 @@ describe('UploadImage', () => {
     assert.ok(reply.status >= 400 && reply.status < 500);
   });
 
-  test('a stored file on disk is exactly the uploaded bytes', async () => {
+  test('a stored file is exactly the uploaded bytes', async () => {
     const [row] = await photos(observationId);
-    assert.deepEqual(readFileSync(join(server.config.mediaDir, row?.path ?? '')), sampleJpeg);
+    assert.deepEqual(await storeOf(server.config).bytes(row?.path ?? ''), sampleJpeg);
   });
 });

@@ -22,10 +22,14 @@ export type ObjectStoreSettings = {
   forcePathStyle: boolean;
 };
 
-function clientConfig(settings: ObjectStoreSettings) {
+export function clientConfig(settings: ObjectStoreSettings) {
   return {
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
+    // Checksums only where the protocol needs them: many self-hosted stores cannot read the
+    // chunked uploads with checksum trailers the SDK otherwise sends.
+    requestChecksumCalculation: 'WHEN_REQUIRED' as const,
+    responseChecksumValidation: 'WHEN_REQUIRED' as const,
     credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
   };
