@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connect.ts';
-import { observationBody } from './support/bodies.ts';
+import { observationBody, resultId } from './support/bodies.ts';
 import { type ChildServer, spawnServer, waitForExit } from './support/child.ts';
 import { freshDatabaseUrl } from './support/database.ts';
+import { sampleJpeg } from './support/files.ts';
 import { seedNetwork, testPassword } from './support/network.ts';
+import { freshBucketEnv } from './support/objectStore.ts';
 import { type RoundRobinProxy, startRoundRobinProxy } from './support/proxy.ts';
 
 type Reply = { status: number; body: Record<string, unknown> };
@@ -36,6 +38,8 @@ async function token(url: string, userName: string): Promise<string> {
 /** A fresh database with the test network, and the settings that start an instance on it. */
 async function sharedDatabase(root: string) {
   const database = await freshDatabaseUrl();
+  // Each instance keeps its own scratch folder; the media themselves are in the one bucket.
+  const bucket = await freshBucketEnv();
   const db = await openDatabase({ dataDir: join(root, 'data'), databaseUrl: database.url });
   const network = await seedNetwork(db.kysely, new Date());
   const env = (name: string, extra: Record<string, string> = {}) => ({
@@ -43,6 +47,7 @@ async function sharedDatabase(root: string) {
     MEDIA_DIR: join(root, `media-${name}`),
     WEB_DIR: join(root, 'web'),
     DATABASE_URL: database.url ?? '',
+    ...bucket,
     ...extra,
   });
   const close = async () => {
@@ -90,7 +95,7 @@ const connectionRefused = (url: string) =>
     (error: { cause?: { code?: string } }) => error.cause?.code === 'ECONNREFUSED',
   );
 
-describe('two instances on one PostgreSQL behind a round-robin proxy', {
+describe('two instances on one PostgreSQL and one object store behind a round-robin proxy', {
   skip: !process.env.DATABASE_URL && 'needs DATABASE_URL (PostgreSQL)',
 }, () => {
   let shared: Awaited<ReturnType<typeof sharedDatabase>>;
@@ -122,6 +127,32 @@ describe('two instances on one PostgreSQL behind a round-robin proxy', {
         { status: 200, body: { status: 'ok', database: 'ok', media: 'ok' } },
       );
     }
+  });
+
+  test('a photo uploaded through one instance is served by the other', async () => {
+    const authorization = `Bearer ${await token(first.url, 'dealer_a1')}`;
+    const body = observationBody(shared.network, shared.network.dealerA1);
+    const created = await post(first.url, 'SubmitObservation', body, { authorization });
+    const observationId = String(resultId(created.body, 'ObservationId'));
+    const form = new FormData();
+    form.append('ObservationId', observationId);
+    form.append('File', new Blob([new Uint8Array(sampleJpeg)]), 'photo.jpg');
+    const uploaded = await fetch(`${first.url}/Corvane/api/UploadImage`, {
+      method: 'POST',
+      headers: { authorization },
+      body: form,
+    });
+    assert.equal(uploaded.status, 200);
+    const row = await shared.db.kysely
+      .selectFrom('observation_photos')
+      .select('path')
+      .where('observation_id', '=', Number(observationId))
+      .executeTakeFirstOrThrow();
+    const served = await fetch(`${second.url}/Corvane/Media/${row.path}`);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), sampleJpeg);
   });
 
   test('10 failed logins spread over both instances lock the name, the right password included', async () => {
