@@ -8,6 +8,7 @@ import { e2eSuite, screenshotsDir } from './support/browser.ts';
 import {
   assertDashboardShows,
   assertIconInert,
+  assertTextClearOfIcon,
   cardText,
   chooseCalendarMonth,
   cumulativeLabel,
@@ -246,6 +247,7 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       const current = await openCcmDashboard(page, server);
       assert.ok(current.bulletinPath, 'the demo month has a bulletin');
       await assertIconInert(page, 'ccm-bulletin', mediaAddress(server, current.bulletinPath));
+      await assertTextClearOfIcon(page, 'ccm-bulletin');
       const now = calendarMonthOf(new Date());
       const { dealer, report } = dealerWithReport(
         server,

@@ -127,6 +127,23 @@ export async function assertIconInert(
   assert.deepEqual(calls, [address], `the icon of ${fieldTestId} opens nothing`);
 }
 
+/** A long address in a field with an icon ends before the icon instead of running under it. */
+export async function assertTextClearOfIcon(page: Page, fieldTestId: string): Promise<void> {
+  const iconLeft = (await shown(page, `${fieldTestId}-icon`).boundingBox())?.x;
+  assert.ok(iconLeft !== undefined, `${fieldTestId} shows its icon`);
+  const textRight = await shown(page, fieldTestId)
+    .locator('[data-testid="text-input-outlined"]')
+    .first()
+    .evaluate((node) => {
+      const { right } = node.getBoundingClientRect();
+      return right - Number.parseFloat(getComputedStyle(node).paddingRight);
+    });
+  assert.ok(
+    textRight <= iconLeft,
+    `the text of ${fieldTestId} runs to x=${Math.round(textRight)}, under its icon at x=${Math.round(iconLeft)}`,
+  );
+}
+
 /** Waits until a screen that fades in is fully drawn (for screenshots). */
 export async function waitUntilOpaque(page: Page, testId: string): Promise<void> {
   await page.waitForFunction((id) => {

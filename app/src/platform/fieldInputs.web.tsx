@@ -28,8 +28,16 @@ export function useGrowingTextArea(): InputRenderer {
  */
 export const readOnlyInput: InputRenderer = (props) => {
   const { style, value, placeholder, placeholderTextColor, onLayout, testID } = props;
-  const { height } = StyleSheet.flatten(style) ?? {};
-  const line = [style, typeof height === 'number' && { lineHeight: height }];
+  const { height, paddingHorizontal, ...flat } = StyleSheet.flatten(style) ?? {};
+  // The browser lets the field's paddingHorizontal outweigh a later paddingRight (room kept for
+  // an icon), so each side is given on its own.
+  const line = {
+    ...flat,
+    height,
+    paddingLeft: flat.paddingLeft ?? paddingHorizontal,
+    paddingRight: flat.paddingRight ?? paddingHorizontal,
+    ...(typeof height === 'number' && { lineHeight: height }),
+  };
   return (
     <>
       {/* The field sizes its floating label from the input's layout. */}
