@@ -327,6 +327,7 @@ e2eSuite('the CCM dashboard and the dealer detail', (e2eTest) => {
       await notice.getByText(unreachableText).waitFor();
       await notice.getByText('RETRY', { exact: true }).waitFor();
       await page.screenshot({ path: join(screenshotsDir, 'ccm-dashboard-retrying.png') });
+      await assertAccessible(page, 'the CCM dashboard while it keeps asking');
 
       // Asked again by itself 3 s later; refused again, the notice stays.
       await waitForAttempts(ccmData, 2, 10_000);

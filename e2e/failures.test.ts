@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { assertAccessible } from './support/accessibility.ts';
 import { disableUser } from './support/admin.ts';
 import { openLogin, signIn, storedSessionKeys } from './support/app.ts';
 import { e2eSuite } from './support/browser.ts';
@@ -53,6 +54,7 @@ e2eSuite('failures the user can act on', (e2eTest) => {
       await notice.getByText(unreachableText).waitFor();
       await notice.getByText('RETRY', { exact: true }).waitFor();
       assert.equal(await shown(page, 'comm-progress').count(), 0, 'no spinner without end');
+      await assertAccessible(page, 'the communication form while it keeps asking');
 
       await waitForAttempts(loads, 2, 10_000);
       await shown(page, 'comm-month').waitFor();
