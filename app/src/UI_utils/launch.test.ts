@@ -1,5 +1,5 @@
 import { canOpenURL, openExternal, openURL } from '../platform/launcher';
-import { _launchInBrowser, _launchURL } from './launch';
+import { _launchInBrowser, _launchURL, logLaunchFailure } from './launch';
 
 jest.mock('../platform/launcher', () => ({
   canOpenURL: jest.fn(async () => true),
@@ -46,4 +46,15 @@ test('_launchInBrowser opens outside the app with the header pair', async () => 
   expect(openExternal).toHaveBeenCalledWith('HTTP://127.0.0.1:8080/media/bulletin.pdf', {
     my_header_key: 'my_header_value',
   });
+});
+
+test('a refused address reaches the log as its reason in one line, without a stack', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    await _launchInBrowser('tel:123').catch(logLaunchFailure);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Could not launch tel:123');
+  } finally {
+    log.mockRestore();
+  }
 });

@@ -10,6 +10,11 @@ async function assertLaunchable(address: string): Promise<void> {
   }
 }
 
+/** A refused address is an expected outcome: the log gets its reason in one line, no stack. */
+export function logLaunchFailure(error: unknown): void {
+  console.log(error instanceof Error ? error.message : error);
+}
+
 /** Opens the address in the launcher's default mode. */
 export async function _launchURL(address: string): Promise<void> {
   await assertLaunchable(address);

@@ -15,7 +15,10 @@ import { splashDelayMs } from './splashFlow';
 
 jest.mock('../../startup/versionGate', () => ({ versionCheck: jest.fn() }));
 jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
-jest.mock('../../UI_utils/launch', () => ({ _launchURL: jest.fn(async () => {}) }));
+jest.mock('../../UI_utils/launch', () => ({
+  ...jest.requireActual('../../UI_utils/launch'),
+  _launchURL: jest.fn(async () => {}),
+}));
 
 const gate = jest.mocked(versionCheck);
 

@@ -11,7 +11,7 @@ import { remoteConfig } from '../../platform/remoteConfig';
 import { sessionRoute } from '../../session/sessionRouting';
 import { versionCheck } from '../../startup/versionGate';
 import { images } from '../../UI_utils/images';
-import { _launchURL } from '../../UI_utils/launch';
+import { _launchURL, logLaunchFailure } from '../../UI_utils/launch';
 import { Screen } from '../../UI_utils/Screen';
 import { type ScreenDialogs, useDialogs } from '../../UI_utils/useDialogs';
 import { splashTarget, startSplashFlow } from './splashFlow';
@@ -28,7 +28,7 @@ function _showVersionDialog(dialogs: ScreenDialogs): void {
       label: 'Update Now',
       testID: 'update-now',
       onPress: () => {
-        _launchURL(settings.storeListingUrl).catch((error: unknown) => console.log(error));
+        _launchURL(settings.storeListingUrl).catch(logLaunchFailure);
       },
     },
     secondButton: {

@@ -17,6 +17,7 @@ import { ccmReplyJson, makeDealer } from './ccmDashboardFixtures';
 jest.mock('../../../api/exchange', () => ({ postJson: jest.fn() }));
 jest.mock('../../../platform/backKey', () => require('../../../test/backKeyDouble'));
 jest.mock('../../../UI_utils/launch', () => ({
+  ...jest.requireActual('../../../UI_utils/launch'),
   _launchInBrowser: jest.fn(async () => {}),
   _launchURL: jest.fn(async () => {}),
 }));

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { AppBar } from '../../../UI_utils/AppBar';
 import { LogoutAction } from '../../../UI_utils/LogoutAction';
-import { _launchInBrowser } from '../../../UI_utils/launch';
+import { _launchInBrowser, logLaunchFailure } from '../../../UI_utils/launch';
 import { OfflineView } from '../../../UI_utils/OfflineView';
 import { Screen } from '../../../UI_utils/Screen';
 import { showToast } from '../../../UI_utils/toast';
@@ -60,7 +60,7 @@ export function CcmDashboard({ navigation }: Props) {
   const openBulletin = () => {
     if (state.bulletinField === '') return;
     // A refused address ends here; the CCM is told nothing.
-    _launchInBrowser(state.bulletinField).catch((error: unknown) => console.log(error));
+    _launchInBrowser(state.bulletinField).catch(logLaunchFailure);
   };
 
   const { tapDealer } = dashboard;

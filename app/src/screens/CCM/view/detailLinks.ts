@@ -1,14 +1,13 @@
-import { _launchInBrowser, _launchURL } from '../../../UI_utils/launch';
+import { _launchInBrowser, _launchURL, logLaunchFailure } from '../../../UI_utils/launch';
 
 // A refused address tells the user nothing; the log says why.
-const logFailure = (error: unknown) => console.log(error instanceof Error ? error.message : error);
 
 /** The bulletin opens only when there is an address. */
 export function openBulletin(address: string): void {
-  if (address !== '') _launchURL(address).catch(logFailure);
+  if (address !== '') _launchURL(address).catch(logLaunchFailure);
 }
 
 /** The session file always goes to the launcher, which refuses an empty address. */
 export function openSessionFile(text: string): void {
-  _launchInBrowser(text.trim()).catch(logFailure);
+  _launchInBrowser(text.trim()).catch(logLaunchFailure);
 }

@@ -21,6 +21,7 @@ import { makeDealerDataJson } from './displayDealarDataFixture';
 
 jest.mock('../../../api/exchange', () => ({ postJson: jest.fn() }));
 jest.mock('../../../UI_utils/launch', () => ({
+  ...jest.requireActual('../../../UI_utils/launch'),
   _launchURL: jest.fn(async () => {}),
   _launchInBrowser: jest.fn(async (address: string) => {
     if (address === '') throw new Error('Could not launch ');

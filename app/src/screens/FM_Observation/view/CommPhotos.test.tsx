@@ -24,6 +24,7 @@ jest.mock('../../../platform/imagePicker', () => ({
 jest.mock('../../../platform/imageCompressor', () => ({ compress: jest.fn() }));
 jest.mock('../../../platform/fileInfo', () => ({ fileSize: jest.fn(async () => 4_000_000) }));
 jest.mock('../../../UI_utils/launch', () => ({
+  ...jest.requireActual('../../../UI_utils/launch'),
   _launchURL: jest.fn(async () => {}),
   _launchInBrowser: jest.fn(async () => {}),
 }));

@@ -38,6 +38,7 @@ jest.mock('../../../platform/documentPicker', () => ({
   UnsupportedFileError: jest.requireActual('../../../platform/pickedFile').UnsupportedFileError,
 }));
 jest.mock('../../../UI_utils/launch', () => ({
+  ...jest.requireActual('../../../UI_utils/launch'),
   _launchURL: jest.fn(async () => {}),
   _launchInBrowser: jest.fn(async () => {}),
 }));

@@ -7,7 +7,7 @@ import { pickDate } from '../../../platform/datePicker';
 import { pickDocument } from '../../../platform/documentPicker';
 import { AppBar } from '../../../UI_utils/AppBar';
 import { fieldStyles } from '../../../UI_utils/FormField';
-import { _launchInBrowser, _launchURL } from '../../../UI_utils/launch';
+import { _launchInBrowser, _launchURL, logLaunchFailure } from '../../../UI_utils/launch';
 import { OfflineView } from '../../../UI_utils/OfflineView';
 import { RetryNotice } from '../../../UI_utils/RetryNotice';
 import { Screen } from '../../../UI_utils/Screen';
@@ -42,7 +42,7 @@ const log = (...parts: unknown[]) => console.log(...parts);
 
 /** Opening an address fails quietly for the dealer; the reason goes to the log. */
 const launch = (open: (address: string) => Promise<void>, address: string) => {
-  open(address).catch((error: unknown) => log(error));
+  open(address).catch(logLaunchFailure);
 };
 
 /** The dealer's monthly report that a product improvement bulletin was explained to the staff. */
