@@ -1,3 +1,4 @@
+import { errorLine } from '../api/failureText';
 import { canOpenURL, openExternal, openURL } from '../platform/launcher';
 
 // React Native's URL class lacks `protocol`, so the scheme and host are checked by pattern.
@@ -12,7 +13,7 @@ async function assertLaunchable(address: string): Promise<void> {
 
 /** A refused address is an expected outcome: the log gets its reason in one line, no stack. */
 export function logLaunchFailure(error: unknown): void {
-  console.log(error instanceof Error ? error.message : error);
+  console.log(errorLine(error));
 }
 
 /** Opens the address in the launcher's default mode. */

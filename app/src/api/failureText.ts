@@ -30,6 +30,10 @@ export function describeFailure(
   }
 }
 
+/** For the console: a thrown error in one line, without its stack. */
+export const errorLine = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
 /** For the console: an expected failure in one line, without a stack trace. */
 export function failureLogText(failure: ExchangeFailure): string {
   switch (failure.kind) {

@@ -1,3 +1,4 @@
+import { errorLine } from '../../../api/failureText';
 import type { PickedDocument } from '../../../platform/pickedFile';
 import { UnsupportedFileError } from '../../../platform/pickedFile';
 
@@ -39,7 +40,7 @@ export async function getFileFromDevice(deps: SessionFilePickDeps): Promise<Pick
   try {
     return await deps.pickDocument(SESSION_FILE_EXTENSIONS);
   } catch (error) {
-    deps.log('Session file not taken', error);
+    deps.log(`Session file not taken: ${errorLine(error)}`);
     deps.showShortToast(
       error instanceof UnsupportedFileError
         ? unsupportedSessionFileText

@@ -106,6 +106,10 @@ describe('addFeebackImage', () => {
     expect(d.showLongToast).toHaveBeenCalledWith(unreadablePhotoText);
     expect(d.append).not.toHaveBeenCalled();
     expect(d.loading.close).toHaveBeenCalledTimes(1);
+    // An expected failure: one line in the log, not the error with its stack.
+    expect(d.log).toHaveBeenLastCalledWith(
+      'Photo could not be compressed: no more passes expected',
+    );
   });
 
   test('the loading dialog shows from the pick, while the first compression still runs', async () => {

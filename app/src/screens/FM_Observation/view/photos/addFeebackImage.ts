@@ -1,3 +1,4 @@
+import { errorLine } from '../../../../api/failureText';
 import type { CompressedImage, CompressOptions } from '../../../../platform/imageCompressor';
 import type { PickedFile } from '../../../../platform/pickedFile';
 
@@ -77,7 +78,7 @@ export async function addFeebackImage(file: PickedFile, deps: AddPhotoDeps): Pro
       first = await deps.compress(file.uri, { quality: QUALITY, percentage: PERCENTAGE });
     } catch (error) {
       // Not an image the compressor can read (or the file went away): nothing is added.
-      deps.log('Photo could not be compressed', error);
+      deps.log(`Photo could not be compressed: ${errorLine(error)}`);
       deps.showLongToast(unreadablePhotoText);
       return false;
     }
@@ -91,7 +92,7 @@ export async function addFeebackImage(file: PickedFile, deps: AddPhotoDeps): Pro
     deps.append(photo);
     return true;
   } catch (error) {
-    deps.log('Photo could not be compressed', error);
+    deps.log(`Photo could not be compressed: ${errorLine(error)}`);
     deps.showLongToast(unreadablePhotoText);
     return false;
   } finally {
