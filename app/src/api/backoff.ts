@@ -1,10 +1,23 @@
-/** The first pause after a failed request, doubled after every further failure up to the cap. */
-export const BACKOFF_FIRST_MS = 3000;
-export const BACKOFF_MAX_MS = 60000;
+/** How pauses grow: the first, doubled after every further failure up to the longest. */
+export type BackoffSteps = {
+  firstMs: number;
+  longestMs: number;
+  /** Each pause drawn between half and all of it, so many phones coming back at once spread out. */
+  jitter?: boolean;
+};
+
+/** Re-asking a screen's data: 3 s doubling to a minute. */
+export const reaskSteps: BackoffSteps = { firstMs: 3000, longestMs: 60000 };
 
 /** The pause before the next attempt after `failures` failures in a row (1 for the first). */
-export const backoffDelay = (failures: number): number =>
-  Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** Math.max(0, failures - 1));
+export function backoffDelay(
+  failures: number,
+  steps: BackoffSteps = reaskSteps,
+  random: () => number = Math.random,
+): number {
+  const ceiling = Math.min(steps.longestMs, steps.firstMs * 2 ** Math.max(0, failures - 1));
+  return steps.jitter ? Math.round(ceiling / 2 + (random() * ceiling) / 2) : ceiling;
+}
 
 export type Backoff = {
   /** The last attempt failed: `ask` runs again after the next, longer pause. */

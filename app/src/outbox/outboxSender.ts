@@ -1,7 +1,10 @@
-import { backoffDelay } from './backoff';
+import { type BackoffSteps, backoffDelay } from '../api/backoff';
 import type { Outbox } from './outbox';
 import type { OutboxEntry } from './outboxEntry';
 import type { EntryOutcome } from './sendEntry';
+
+/** Automatic rounds: 5 s doubling to 10 min, jittered. */
+const roundSteps: BackoffSteps = { firstMs: 5_000, longestMs: 10 * 60_000, jitter: true };
 
 export type OutboxSenderDeps = {
   outbox: Outbox;
@@ -44,7 +47,7 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     const outcome = await sendOne(entry);
     if (outcome?.kind === 'waiting' && timer === undefined && !controller.signal.aborted) {
       failures += 1;
-      schedule(backoffDelay(failures, deps.random));
+      schedule(backoffDelay(failures, roundSteps, deps.random));
     }
     return outcome;
   }
@@ -62,7 +65,8 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
       if (outcome?.kind === 'waiting') waiting = true;
     }
     failures = waiting ? failures + 1 : 0;
-    if (waiting && !controller.signal.aborted) schedule(backoffDelay(failures, deps.random));
+    if (waiting && !controller.signal.aborted)
+      schedule(backoffDelay(failures, roundSteps, deps.random));
   }
 
   function schedule(ms: number) {
