@@ -75,6 +75,37 @@ describe('the outbox sender', () => {
     expect(kit.uploads).toHaveLength(1);
   });
 
+  test.each([
+    ['completes it: the form reports it sent', [{ kind: 'arrived' }], 1],
+    [
+      'leaves it waiting: the form then sends it itself',
+      [{ kind: 'failed', text: 'No data moved for 30 seconds.' }, { kind: 'arrived' }],
+      2,
+    ],
+  ] as const)(
+    'a form submitting while a round holds its entry waits for that attempt, which %s',
+    async (_, answers, uploadCount) => {
+      const kit = createOutboxKit();
+      const entry = await kit.file(['a.jpg']);
+      let release: () => void = () => {};
+      const [held, ...rest] = answers;
+      kit.fileAnswers.push(
+        () => new Promise((resolve) => (release = () => resolve(held))),
+        ...rest,
+      );
+      const round = kit.sender.start();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const driving = kit.sender.drive(entry);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      release();
+      await expect(driving).resolves.toEqual({ kind: 'complete' });
+      await round;
+      expect(kit.rows.size).toBe(0);
+      expect(kit.recordPosts).toHaveLength(1);
+      expect(kit.uploads).toHaveLength(uploadCount);
+    },
+  );
+
   test('logout stops the running upload and sends nothing until the next start', async () => {
     const kit = createOutboxKit();
     await kit.file(['a.jpg', 'b.jpg']);

@@ -11,13 +11,17 @@ export type OutboxSenderDeps = {
   /** The signed-in dealer; entries of anyone else are neither listed nor sent. */
   currentDealer: () => number | undefined;
   send: (entry: OutboxEntry, signal: AbortSignal) => Promise<EntryOutcome>;
-  withLock: <T>(name: string, task: () => Promise<T>) => Promise<T | undefined>;
+  /** Runs `task` holding `name`; waits up to `waitMs` for another holder, else undefined. */
+  withLock: <T>(name: string, task: () => Promise<T>, waitMs?: number) => Promise<T | undefined>;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
   random?: () => number;
 };
 
 const lockName = (entryId: string) => `corvane-outbox-${entryId}`;
+
+/** How long a form waits for a running attempt at its entry before calling it kept. */
+export const FORM_WAIT_MS = 120_000;
 
 /**
  * Sends waiting entries by itself: on `start`, on `connected`, and after a failed round with
@@ -31,20 +35,27 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
   let again = false;
   let controller = new AbortController();
 
-  async function sendOne(entry: OutboxEntry): Promise<EntryOutcome | undefined> {
+  async function sendOne(entry: OutboxEntry, waitMs = 0): Promise<EntryOutcome | undefined> {
     const signal = controller.signal;
-    return deps.withLock(lockName(entry.id), async () => {
-      // Read again under the lock: another tab may have sent it meanwhile. Entries leave the
-      // store only once complete (or when the dealer removes them).
-      const fresh = await deps.outbox.find(entry.id);
-      if (!fresh) return { kind: 'complete' } as const;
-      return deps.send(fresh, signal);
-    });
+    return deps.withLock(
+      lockName(entry.id),
+      async () => {
+        // Read again under the lock: another tab may have sent it meanwhile. Entries leave the
+        // store only once complete (or when the dealer removes them).
+        const fresh = await deps.outbox.find(entry.id);
+        if (!fresh) return { kind: 'complete' } as const;
+        return deps.send(fresh, signal);
+      },
+      waitMs,
+    );
   }
 
   /** One entry now; when it is left waiting, a round follows with back-off. */
-  async function sendOneThenRetry(entry: OutboxEntry): Promise<EntryOutcome | undefined> {
-    const outcome = await sendOne(entry);
+  async function sendOneThenRetry(
+    entry: OutboxEntry,
+    waitMs = 0,
+  ): Promise<EntryOutcome | undefined> {
+    const outcome = await sendOne(entry, waitMs);
     if (outcome?.kind === 'waiting' && timer === undefined && !controller.signal.aborted) {
       failures += 1;
       schedule(backoffDelay(failures, roundSteps, deps.random));
@@ -106,8 +117,12 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     },
     /** The dealer asked: this entry now, whatever its back-off or refusal. */
     sendNow: sendOneThenRetry,
-    /** Drives an entry the form just filed, as the only sender of it. */
-    drive: sendOneThenRetry,
+    /**
+     * Drives an entry the form just filed, as the only sender of it. An attempt already running
+     * (a round, another tab) is waited for, bounded; then the entry is read afresh and, unless that
+     * attempt completed it, sent again here, so the form reports how its report fared.
+     */
+    drive: (entry: OutboxEntry) => sendOneThenRetry(entry, FORM_WAIT_MS),
     /** Logout: running uploads end, nothing is sent until the next `start`. */
     stop() {
       controller.abort();
