@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -7,7 +7,18 @@ import { type BrowserContext, chromium, type Page, type Route } from 'playwright
 import { openLogin, signIn } from './support/app.ts';
 import { chromiumArgs, phone, screenshotsDir } from './support/browser.ts';
 import { findChromium } from './support/chromium.ts';
+import {
+  attachSessionFile,
+  attachSheetFromGallery,
+  attendanceSheet,
+  type CommunicationEntry,
+  fillCommunication,
+  fillNewReport,
+  openCommunicationForm,
+  sessionPdf,
+} from './support/communicationForm.ts';
 import { readServerDatabase } from './support/database.ts';
+import { filesOfKind, readImprovements } from './support/improvementDatabase.ts';
 import { jpegFixturePath } from './support/jpegFixtures.ts';
 import { startLinkProxy } from './support/linkProxy.ts';
 import {
@@ -29,6 +40,13 @@ const entry: ObservationEntry = {
   category: 'Engine',
   complaintDescription: 'Hard to start in the morning',
   severity: 'Medium',
+};
+
+const report: CommunicationEntry = {
+  explainedOn: '2025-03-05',
+  conductedBy: 'Meena Joshi-Rao',
+  contactNumber: '9123456780',
+  attendees: '12',
 };
 
 /** Small photos keep the test quick; the link's troubles are what it is about. */
@@ -66,6 +84,38 @@ function stored(server: RunningServer, userName: string) {
   );
 }
 
+/** The dealer's stored reports, each with the bytes of its attendance photos and session files. */
+function storedReports(server: RunningServer, userName: string) {
+  return readImprovements(server, (db) =>
+    db.reportsOf(userName).map((stored) => {
+      const files = db.filesOf(stored.id);
+      return {
+        conductedBy: stored.conductedBy,
+        attendance: filesOfKind(files, 'attendance').length,
+        sessionFiles: filesOfKind(files, 'session').map((file) => file.bytes),
+      };
+    }),
+  );
+}
+
+/** A session file of `size` bytes: a PDF padded with blank lines, its end marker last again. */
+function largeSessionPdf(name: string, size: number): { path: string; bytes: Buffer } {
+  const pdf = sessionPdf(name);
+  const end = Buffer.from('%%EOF\n');
+  const padding = Buffer.alloc(Math.max(0, size - pdf.bytes.length - end.length), 10);
+  const bytes = Buffer.concat([pdf.bytes, padding, end]);
+  writeFileSync(pdf.path, bytes);
+  return { path: pdf.path, bytes };
+}
+
+async function waitUntil(what: string, timeoutMs: number, done: () => boolean) {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    assert.ok(Date.now() < deadline, what);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** Passes resumable-upload requests until `cut` says otherwise for one of them. */
 async function routeUploads(
   page: Page,
@@ -84,28 +134,73 @@ async function routeUploads(
   return uploads;
 }
 
-async function fileObservationWithPhotos(page: Page, server: RunningServer, userName: string) {
-  const photos = [];
-  for (const seed of [11, 12, 13]) photos.push(await jpegFixturePath(page, smallPhoto(seed)));
-  await openObservationForm(page, server.url, userName);
-  await fillObservation(page, entry);
-  for (const [index, path] of photos.entries()) await attachFromGallery(page, path, index);
+/**
+ * Takes the link down under the second upload's first bytes; resolves shortly after, once the
+ * form has seen the upload fail.
+ */
+async function dropLinkAtSecondUpload(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ down: Promise<void> }> {
+  let linkDown: () => void = () => {};
+  const down = new Promise<void>((resolve) => {
+    linkDown = resolve;
+  });
+  await routeUploads(page, async (route, uploadNumber) => {
+    if (uploadNumber < 2) return false;
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+    linkDown();
+    return true;
+  });
+  return { down: down.then(() => page.waitForTimeout(300)) };
 }
 
 /**
- * Submits an observation with three photos while the link drops under the report (the offline
- * view would cover the form), so it stays on the phone; answers the route that drops it.
+ * Opens the app in a new page of the profile with its uploads held until `release`, so the test
+ * sees the waiting entry on the dashboard before the sender completes it.
  */
-async function submitWhileLinkIsDown(page: Page, server: RunningServer, userName: string) {
-  await fileObservationWithPhotos(page, server, userName);
-  const dropped = '**/Corvane/api/SubmitObservation';
-  await page.route(dropped, (route) => route.abort('internetdisconnected'));
+async function openWithUploadsHeld(context: BrowserContext, server: RunningServer) {
+  const page = await context.newPage();
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/Corvane/files**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await shown(page, 'outbox-list').waitFor({ timeout: 30_000 });
+  return { page, release };
+}
+
+async function fileObservationWithPhotos(page: Page, server: RunningServer, userName: string) {
+  await openObservationForm(page, server.url, userName);
+  await fillWithPhotos(page, entry);
+}
+
+/** Fills the open observation form and attaches three photos. */
+async function fillWithPhotos(page: Page, observation: ObservationEntry) {
+  const photos = [];
+  for (const seed of [11, 12, 13]) photos.push(await jpegFixturePath(page, smallPhoto(seed)));
+  await fillObservation(page, observation);
+  for (const [index, path] of photos.entries()) await attachFromGallery(page, path, index);
+}
+
+const droppedSubmission = '**/Corvane/api/SubmitObservation';
+
+/**
+ * Submits the filled observation while the link drops under the report (the offline view would
+ * cover the form), so it stays on the phone.
+ */
+async function submitWhileLinkIsDown(page: Page) {
+  await page.route(droppedSubmission, (route) => route.abort('internetdisconnected'));
   await shown(page, 'obs-submit').tap();
   await shownText(
     page,
     'The observation could not be sent yet. It is kept on the phone and will be sent by itself.',
   ).waitFor({ timeout: 30_000 });
-  return dropped;
 }
 
 describe('the outbox: nothing a dealer submits is lost', () => {
@@ -120,36 +215,14 @@ describe('the outbox: nothing a dealer submits is lost', () => {
     try {
       const page = await profile.context.newPage();
       await fileObservationWithPhotos(page, server, 'dealer8');
-      let linkDown: () => void = () => {};
-      const down = new Promise<void>((resolve) => {
-        linkDown = resolve;
-      });
-      await routeUploads(page, async (route, uploadNumber) => {
-        if (uploadNumber < 2) return false;
-        await profile.context.setOffline(true);
-        await route.abort('internetdisconnected');
-        linkDown();
-        return true;
-      });
+      const { down } = await dropLinkAtSecondUpload(page, profile.context);
       await shown(page, 'obs-submit').tap();
       await down;
-      await page.waitForTimeout(300);
       await page.close();
       assert.deepEqual(stored(server, 'dealer8'), [{ reportedBy: entry.reportedBy, photos: 1 }]);
 
       await profile.context.setOffline(false);
-      const next = await profile.context.newPage();
-      // The first request of the new page waits until the entry has been seen on the dashboard.
-      let release: () => void = () => {};
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await next.route('**/Corvane/files**', async (route) => {
-        await released;
-        await route.continue();
-      });
-      await next.goto(server.url);
-      await shown(next, 'outbox-list').waitFor({ timeout: 30_000 });
+      const { page: next, release } = await openWithUploadsHeld(profile.context, server);
       assert.match(await shown(next, 'outbox-progress').innerText(), /1 of 3 photos sent|Photo/);
       await next.screenshot({ path: join(screenshotsDir, 'outbox-waiting.png') });
       release();
@@ -164,7 +237,8 @@ describe('the outbox: nothing a dealer submits is lost', () => {
     const profile = await openProfile();
     try {
       const page = await profile.context.newPage();
-      const dropped = await submitWhileLinkIsDown(page, server, 'dealer9');
+      await fileObservationWithPhotos(page, server, 'dealer9');
+      await submitWhileLinkIsDown(page);
       await page.goto(server.url);
       await shown(page, 'outbox-list').waitFor({ timeout: 30_000 });
 
@@ -175,7 +249,7 @@ describe('the outbox: nothing a dealer submits is lost', () => {
         'Reports are still waiting to be sent. They stay on this phone and are sent after you log in again. Do you want to logout?',
       ).waitFor();
       await shownText(page, 'OK').tap();
-      await page.unroute(dropped);
+      await page.unroute(droppedSubmission);
       await shown(page, 'login-user').waitFor();
       await signIn(page, 'dealer10');
       await shown(page, 'dashboard-observation').waitFor();
@@ -244,7 +318,8 @@ describe('the outbox: nothing a dealer submits is lost', () => {
     const profile = await openProfile();
     try {
       const page = await profile.context.newPage();
-      await submitWhileLinkIsDown(page, server, 'dealer12');
+      await fileObservationWithPhotos(page, server, 'dealer12');
+      await submitWhileLinkIsDown(page);
       await page.close();
 
       // Both tabs start sending at once; every request either of them makes is counted.
@@ -279,6 +354,98 @@ describe('the outbox: nothing a dealer submits is lost', () => {
         3,
         requests.join('\n'),
       );
+    } finally {
+      await profile.close();
+    }
+  });
+
+  test('a communication report whose session file is cut and whose page is closed is completed by the next page', async () => {
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      const earlier = storedReports(server, 'dealer4').length;
+      await openCommunicationForm(page, server.url, 'dealer4');
+      const pdf = await fillNewReport(page, report, 'dealer4-cut-session');
+      // The attendance photo goes first; the link drops under the session file.
+      const { down } = await dropLinkAtSecondUpload(page, profile.context);
+      await shown(page, 'comm-submit').tap();
+      await down;
+      await page.close();
+      assert.deepEqual(storedReports(server, 'dealer4').slice(earlier), [
+        { conductedBy: report.conductedBy, attendance: 1, sessionFiles: [] },
+      ]);
+
+      await profile.context.setOffline(false);
+      const { page: next, release } = await openWithUploadsHeld(profile.context, server);
+      release();
+      await shown(next, 'outbox-list').waitFor({ state: 'detached', timeout: 60_000 });
+      assert.deepEqual(storedReports(server, 'dealer4').slice(earlier), [
+        { conductedBy: report.conductedBy, attendance: 1, sessionFiles: [pdf] },
+      ]);
+    } finally {
+      await profile.close();
+    }
+  });
+
+  test('a session file of 1.2 MB arrives over 300 kbit/s up', async () => {
+    const proxy = await startLinkProxy(server.url, { upBitsPerSecond: 300_000 });
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      const photo = await jpegFixturePath(page, attendanceSheet);
+      const pdf = largeSessionPdf('dealer5-slow-session', 1_200_000);
+      const earlier = storedReports(server, 'dealer5').length;
+      await openCommunicationForm(page, proxy.url, 'dealer5');
+      await fillCommunication(page, report);
+      await attachSheetFromGallery(page, photo);
+      await attachSessionFile(page, pdf.path);
+      await shown(page, 'comm-submit').tap();
+      await waitUntil(
+        'the session file never arrived',
+        90_000,
+        () => storedReports(server, 'dealer5')[earlier]?.sessionFiles.length === 1,
+      );
+      assert.deepEqual(storedReports(server, 'dealer5').slice(earlier), [
+        { conductedBy: report.conductedBy, attendance: 1, sessionFiles: [pdf.bytes] },
+      ]);
+      assert.ok(proxy.bytesUp() >= pdf.bytes.length, 'the file went through the slow link');
+    } finally {
+      await profile.close();
+      await proxy.close();
+    }
+  });
+
+  test("a final refusal needs attention with the server's text; the entry behind it is still sent", async () => {
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      await fileObservationWithPhotos(page, server, 'dealer6');
+      await submitWhileLinkIsDown(page);
+      await page.goto(server.url);
+      await shown(page, 'dashboard-observation').tap();
+      await shown(page, 'obs-reported-by').waitFor();
+      await fillWithPhotos(page, { ...entry, reportedBy: 'Kiran More' });
+      await submitWhileLinkIsDown(page);
+      await page.close();
+
+      // The first report's machine type was withdrawn on the server while it waited on the phone.
+      const next = await profile.context.newPage();
+      await next.route('**/Corvane/api/SubmitObservation', async (route) => {
+        const body = JSON.parse(route.request().postData() ?? '{}');
+        if (body.ReportedBy !== entry.reportedBy) return route.continue();
+        await route.continue({ postData: JSON.stringify({ ...body, MachineTypeId: 999_999 }) });
+      });
+      await next.goto(server.url);
+      await waitUntil('the second report was never sent', 60_000, () =>
+        stored(server, 'dealer6').some((observation) => observation.photos === 3),
+      );
+      assert.deepEqual(stored(server, 'dealer6'), [{ reportedBy: 'Kiran More', photos: 3 }]);
+      await shownText(
+        next,
+        'Needs attention: Invalid request: MachineTypeId: unknown machine type',
+      ).waitFor({ timeout: 30_000 });
+      assert.equal(await shown(next, 'outbox-progress').count(), 1);
+      await next.screenshot({ path: join(screenshotsDir, 'outbox-needs-attention.png') });
     } finally {
       await profile.close();
     }
