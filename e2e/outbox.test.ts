@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { assertAccessible } from './support/accessibility.ts';
 import { openLogin, signIn } from './support/app.ts';
 import { chromiumArgs, phone, screenshotsDir } from './support/browser.ts';
 import { findChromium } from './support/chromium.ts';
@@ -30,6 +31,7 @@ import {
   shownText,
 } from './support/observationForm.ts';
 import { type RunningServer, startServer } from './support/server.ts';
+import { reachByTouch } from './support/touch.ts';
 
 const entry: ObservationEntry = {
   reportedBy: 'Suresh Patil',
@@ -445,6 +447,8 @@ describe('the outbox: nothing a dealer submits is lost', () => {
         'Needs attention: Invalid request: MachineTypeId: unknown machine type',
       ).waitFor({ timeout: 30_000 });
       assert.equal(await shown(next, 'outbox-progress').count(), 1);
+      await reachByTouch(next, next.getByTestId('outbox-remove'));
+      await assertAccessible(next, 'dealer dashboard with a report that needs attention');
       await next.screenshot({ path: join(screenshotsDir, 'outbox-needs-attention.png') });
     } finally {
       await profile.close();
