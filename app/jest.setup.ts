@@ -4,7 +4,7 @@ jest.mock('@react-native-community/netinfo');
 jest.mock('expo-secure-store');
 // The outbox's SQLite and file copies are native; tests keep it in memory.
 jest.mock('./src/platform/outboxStore', () => ({
-  outboxStore: require('./src/outbox/memoryOutboxStore').createMemoryOutboxStore().store,
+  outboxStore: require('./src/outbox/test/memoryOutboxStore').createMemoryOutboxStore().store,
 }));
 // No backend answers in unit tests: uploads take the multipart operations unless a test says so.
 jest.mock('./src/api/resumableEndpoint', () => ({

@@ -12,20 +12,20 @@ import {
 import {
   explainDateRange,
   pickedDateTexts,
-} from '../app/src/screens/FM_Observation/view/commDates.ts';
-import { commFormErrors } from '../app/src/screens/FM_Observation/view/commFormRules.ts';
+} from '../app/src/screens/FM_Observation/view/communication/commDates.ts';
+import { commFormErrors } from '../app/src/screens/FM_Observation/view/communication/commFormRules.ts';
 import {
   type CommForm,
   type CommTexts,
   fileAttachedText,
   initialCommForm,
-} from '../app/src/screens/FM_Observation/view/commFormState.ts';
-import { commInputFilters } from '../app/src/screens/FM_Observation/view/commInputFilters.ts';
+} from '../app/src/screens/FM_Observation/view/communication/commFormState.ts';
+import { commInputFilters } from '../app/src/screens/FM_Observation/view/communication/commInputFilters.ts';
 import {
   type FormFields,
   inputFilters,
   validateObservation,
-} from '../app/src/screens/FM_Observation/view/observationRules.ts';
+} from '../app/src/screens/FM_Observation/view/shared/observationRules.ts';
 import { startTestServer, type TestServer } from '../server/test/support/server.ts';
 
 type Verdict = 'accepted' | 'refused';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { LiveUploadProgress } from './LiveUploadProgress';
-import { createOutboxKit } from './outboxTestKit';
+import { createOutboxKit } from './test/outboxTestKit';
 
 describe('LiveUploadProgress', () => {
   test('shows the file being sent and how far it is, and nothing once its attempt ends', async () => {

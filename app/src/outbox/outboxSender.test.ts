@@ -1,5 +1,5 @@
 import type { FileUploadRequest, FileUploadResult } from '../api/fileUpload';
-import { createOutboxKit } from './outboxTestKit';
+import { createOutboxKit } from './test/outboxTestKit';
 
 describe('the outbox sender', () => {
   test('a refused entry never holds back the one behind it', async () => {

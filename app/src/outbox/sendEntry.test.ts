@@ -1,6 +1,6 @@
 import { isComplete } from './outboxEntry';
-import { createOutboxKit } from './outboxTestKit';
 import { sendEntry } from './sendEntry';
+import { createOutboxKit } from './test/outboxTestKit';
 
 const run = (kit: ReturnType<typeof createOutboxKit>, entryId: string) =>
   kit.outbox.entriesOf(7).then((entries) => {

@@ -1,4 +1,4 @@
-import { makeDealerDataJson } from '../view/displayDealarDataFixture';
+import { makeDealerDataJson } from '../view/test/displayDealarDataFixture';
 import { getSingleDealerData } from './getSingleDealerData';
 
 const dealerData = makeDealerDataJson();

@@ -1,6 +1,5 @@
 import type { ExchangeResult } from '../../../api/exchangeResult';
 import { getDealerData } from '../PODO/getDealerData';
-import { ccmReplyJson, makeDealer } from './ccmDashboardFixtures';
 import {
   applyReply,
   type CcmDashboardState,
@@ -15,6 +14,7 @@ import {
   shouldRecheck,
   startRequest,
 } from './ccmDashboardState';
+import { ccmReplyJson, makeDealer } from './test/ccmDashboardFixtures';
 
 /** A reply as the exchange hands it over, decoded by the model. */
 const ok = (members: Record<string, unknown> = {}, envelope: Record<string, unknown> = {}) =>

@@ -12,7 +12,7 @@ import { render, stackRouteNames } from '../../../test/render';
 import { dialogEntranceMs } from '../../../UI_utils/DialogLayer';
 import { _launchInBrowser } from '../../../UI_utils/launch';
 import { CcmDashboard } from './ccm_dashboard';
-import { ccmReplyJson, makeDealer } from './ccmDashboardFixtures';
+import { ccmReplyJson, makeDealer } from './test/ccmDashboardFixtures';
 
 jest.mock('../../../api/exchange', () => ({ postJson: jest.fn() }));
 jest.mock('../../../platform/backKey', () => require('../../../test/backKeyDouble'));

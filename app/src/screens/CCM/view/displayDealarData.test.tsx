@@ -17,7 +17,7 @@ import { render, stackRouteNames } from '../../../test/render';
 import { FadePageRoute } from '../../../UI_utils/custom_route';
 import { _launchInBrowser, _launchURL } from '../../../UI_utils/launch';
 import { DisplayDealerData } from './displayDealarData';
-import { makeDealerDataJson } from './displayDealarDataFixture';
+import { makeDealerDataJson } from './test/displayDealarDataFixture';
 
 jest.mock('../../../api/exchange', () => ({ postJson: jest.fn() }));
 jest.mock('../../../UI_utils/launch', () => ({

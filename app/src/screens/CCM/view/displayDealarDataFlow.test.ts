@@ -3,7 +3,6 @@ import {
   type getSingleDealerData,
   getSingleDealerData as model,
 } from '../PODO/getSingleDealerData';
-import { makeDealerDataJson } from './displayDealarDataFixture';
 import {
   applyDealerDataResult,
   dataNotAvailableText,
@@ -11,6 +10,7 @@ import {
   getSingleDelerData,
   showsRecord,
 } from './displayDealarDataFlow';
+import { makeDealerDataJson } from './test/displayDealarDataFixture';
 
 const record = makeDealerDataJson();
 

@@ -2,7 +2,7 @@ import { isSuccess } from '../../../api/envelope';
 import type { ExchangeResult } from '../../../api/exchangeResult';
 import { describeFailure, failureLogText, somethingWentWrongText } from '../../../api/failureText';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { storedDateTexts } from '../../FM_Observation/view/commDates';
+import { storedDateTexts } from '../../FM_Observation/view/communication/commDates';
 import type { DealerData, getSingleDealerData } from '../PODO/getSingleDealerData';
 
 export type DealerDataParams = RootStackParamList['displayDealerData'];

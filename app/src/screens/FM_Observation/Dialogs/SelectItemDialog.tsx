@@ -11,7 +11,7 @@ import { ActivityIndicator, Surface, Text, TextInput, TouchableRipple } from 're
 import { accentColor, primaryColor } from '../../../Constant/color';
 import type { DialogHandle } from '../../../UI_utils/dialogStack';
 import type { ScreenHost } from '../../../UI_utils/screenHost';
-import { SelectOneBloc, type StreamState } from '../view/select_bloc';
+import { SelectOneBloc, type StreamState } from '../view/shared/select_bloc';
 
 /** A row of the list: its text and where it stands in the list the caller gave. */
 type Row = { text: string; index: number };

@@ -1,5 +1,5 @@
-import { makeFilledForm } from './commFormFixture';
 import { buildImprovementBody } from './improvementBody';
+import { makeFilledForm } from './test/commFormFixture';
 
 describe('buildImprovementBody', () => {
   test('members in order with their types: Conducted By as typed, the rest cleaned', () => {

@@ -1,4 +1,4 @@
-import type { CommForm } from '../view/commFormState';
+import type { CommForm } from '../view/communication/commFormState';
 
 /** The SubmitImprovement request; members in the order the backend reads them. */
 export type ImprovementBody = {

@@ -1,6 +1,6 @@
-import { storedSessionUrl } from '../view/improvementFixtures';
-import { makeFilledForm, sessionPick, sheetPhoto } from './commFormFixture';
+import { storedSessionUrl } from '../view/communication/test/improvementFixtures';
 import { improvementUploads } from './improvementUploads';
+import { makeFilledForm, sessionPick, sheetPhoto } from './test/commFormFixture';
 
 describe('improvementUploads', () => {
   test.each([

@@ -1,5 +1,5 @@
 import type { UploadFile } from '../../../platform/uploadPart';
-import type { CommForm } from '../view/commFormState';
+import type { CommForm } from '../view/communication/commFormState';
 
 export type ImprovementFileKind = 'attendance' | 'session';
 

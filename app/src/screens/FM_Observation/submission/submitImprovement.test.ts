@@ -1,8 +1,8 @@
-import { editControl } from '../view/commFormState';
-import { makeStoredReport } from '../view/improvementFixtures';
-import { makeFilledForm } from './commFormFixture';
-import { createSubmissionKit, recordAnswers } from './submissionTestKit';
+import { editControl } from '../view/communication/commFormState';
+import { makeStoredReport } from '../view/communication/test/improvementFixtures';
 import { createImprovementSubmission } from './submitImprovement';
+import { makeFilledForm } from './test/commFormFixture';
+import { createSubmissionKit, recordAnswers } from './test/submissionTestKit';
 
 function setup() {
   const kit = createSubmissionKit();

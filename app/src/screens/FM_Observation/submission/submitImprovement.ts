@@ -1,5 +1,5 @@
 import type { FileOperation, OutboxEntry } from '../../../outbox/outboxEntry';
-import type { CommForm } from '../view/commFormState';
+import type { CommForm } from '../view/communication/commFormState';
 import { buildImprovementBody, type ImprovementBody } from './improvementBody';
 import {
   type ImprovementFileKind,

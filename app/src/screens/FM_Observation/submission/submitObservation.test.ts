@@ -1,7 +1,7 @@
 import type { FileUploadResult } from '../../../api/fileUpload';
 import type { ObservationValues } from './observationBody';
-import { createSubmissionKit, recordAnswers } from './submissionTestKit';
 import { createObservationSubmission } from './submitObservation';
+import { createSubmissionKit, recordAnswers } from './test/submissionTestKit';
 
 const values: ObservationValues = {
   reportedBy: 'Ravi Kumar',

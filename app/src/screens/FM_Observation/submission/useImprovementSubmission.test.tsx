@@ -9,8 +9,8 @@ import { render, stackRouteNames } from '../../../test/render';
 import { dialogEntranceMs } from '../../../UI_utils/DialogLayer';
 import { Screen } from '../../../UI_utils/Screen';
 import { useDialogs } from '../../../UI_utils/useDialogs';
-import { makeFilledForm } from './commFormFixture';
 import { submittedText } from './submissionDialogs';
+import { makeFilledForm } from './test/commFormFixture';
 import { useImprovementSubmission } from './useImprovementSubmission';
 
 jest.mock('../../../api/exchange', () => ({ postJson: jest.fn(), postMultipart: jest.fn() }));

@@ -1,0 +1,93 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { primaryColor } from '../../../../Constant/color';
+import { AppBar } from '../../../../UI_utils/AppBar';
+import { fieldStyles } from '../../../../UI_utils/FormField';
+import { OfflineView } from '../../../../UI_utils/OfflineView';
+import { RetryNotice } from '../../../../UI_utils/RetryNotice';
+import { Screen } from '../../../../UI_utils/Screen';
+import { UIhelper } from '../../../../UI_utils/UIhelper';
+import { useDialogs } from '../../../../UI_utils/useDialogs';
+import { useObservationSubmission } from '../../submission/useObservationSubmission';
+import { isValid, type ObservationErrors, validateObservation } from '../shared/observationRules';
+import { isMasterMissing, type MasterState } from './masterData';
+import { ObservationFields } from './ObservationFields';
+import {
+  emptyEntries,
+  entriesReducer,
+  formFieldsOf,
+  observationValuesOf,
+} from './observationEntries';
+import { PhotoSection } from './PhotoSection';
+import { useMasterData } from './useMasterData';
+import { useObservationPhotos } from './useObservationPhotos';
+
+const TITLE = 'Product Feedback \n (Farm Machinary)';
+
+/** The dealer's product feedback observation: fields, serial numbers, photos and Submit. */
+export function ObservationForm() {
+  const dialogs = useDialogs();
+  const navigation = useNavigation();
+  const [entries, dispatch] = useReducer(entriesReducer, emptyEntries);
+  const [errors, setErrors] = useState<ObservationErrors>({});
+  const onMasterLoaded = useCallback(
+    (master: MasterState) => dispatch({ type: 'master-loaded', master }),
+    [],
+  );
+  const { master, retry: retryMaster } = useMasterData(onMasterLoaded);
+  const photos = useObservationPhotos(dialogs);
+  const { submitObservation } = useObservationSubmission(dialogs);
+
+  const validateUser = () => {
+    const found = validateObservation(formFieldsOf(entries));
+    setErrors(found);
+    UIhelper.dismissKeyboard();
+    if (isValid(found)) void submitObservation(observationValuesOf(entries), photos.files);
+  };
+
+  return (
+    // Going back leaves the page and drops what was entered; open dialogs take the key first.
+    <Screen dialogs={dialogs} onBackPress={() => false} testID="observation-form">
+      <OfflineView title={TITLE}>
+        <AppBar title={TITLE} onBack={() => navigation.goBack()} />
+        {isMasterMissing(master) && master.failure !== undefined ? (
+          <RetryNotice
+            text={master.failure}
+            busy={master.loading}
+            onRetry={retryMaster}
+            testID="obs-master-failure"
+          />
+        ) : isMasterMissing(master) ? (
+          <View style={styles.progress}>
+            <ActivityIndicator size="large" color={primaryColor} testID="obs-master-progress" />
+          </View>
+        ) : (
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            testID="obs-scroll"
+          >
+            <View style={fieldStyles.card}>
+              <ObservationFields
+                entries={entries}
+                dispatch={dispatch}
+                errors={errors}
+                master={master}
+                dialogs={dialogs}
+                photoSection={<PhotoSection photos={photos} loading={master.loading} />}
+                onSubmit={validateUser}
+              />
+            </View>
+          </ScrollView>
+        )}
+      </OfflineView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { padding: 16, paddingBottom: 32 },
+});
