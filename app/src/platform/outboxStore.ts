@@ -44,8 +44,9 @@ export const outboxStore: OutboxStore = {
     folder.create({ intermediates: true, idempotent: true });
     const kept = new File(folder, fileKey);
     if (kept.exists) kept.delete();
-    new File(file.uri).copy(kept);
-    return { ref: kept.uri, size: kept.size ?? 0 };
+    // The copy runs off the JavaScript thread: the entry may name it only once it is whole.
+    await new File(file.uri).copy(kept);
+    return { ref: kept.uri, size: kept.size };
   },
   async openFile(ref, name) {
     if (!new File(ref).exists) throw new Error(`The kept copy of ${name} is gone`);
