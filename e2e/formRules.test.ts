@@ -5,10 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { dayInRange } from '../app/src/platform/dayText.ts';
 import { buildImprovementBody } from '../app/src/screens/FM_Observation/submission/improvementBody.ts';
-import {
-  buildObservationBody,
-  type ObservationValues,
-} from '../app/src/screens/FM_Observation/submission/observationBody.ts';
+import { buildObservationBody } from '../app/src/screens/FM_Observation/submission/observationBody.ts';
 import {
   explainDateRange,
   pickedDateTexts,
@@ -27,6 +24,7 @@ import {
   validateObservation,
 } from '../app/src/screens/FM_Observation/view/shared/observationRules.ts';
 import { startTestServer, type TestServer } from '../server/test/support/server.ts';
+import { filledObservation } from './support/observationValues.ts';
 
 type Verdict = 'accepted' | 'refused';
 const verdict = (ok: boolean): Verdict => (ok ? 'accepted' : 'refused');
@@ -51,18 +49,6 @@ async function serverVerdict(operation: string, body: unknown): Promise<Verdict>
 }
 
 describe('observation: the form and the backend agree', () => {
-  const values = (reportedBy: string): ObservationValues => ({
-    reportedBy,
-    contactNumber: '9876543210',
-    machineTypeId: server.network.tractor,
-    isImplement: false,
-    implementId: undefined,
-    quantity: '1',
-    categoryId: server.network.engine,
-    complaintDescription: 'Gearbox noise',
-    severityId: server.network.low,
-    implementSerialNumbers: [{ serialNumber: 'SN-1' }],
-  });
   const fields = (reportedBy: string): FormFields => ({
     reportedBy,
     contactNumber: '9876543210',
@@ -90,7 +76,10 @@ describe('observation: the form and the backend agree', () => {
   for (const [what, reportedBy, expected] of cases) {
     test(`Reported By: ${what} is ${expected} by both`, async () => {
       assert.equal(appVerdict(reportedBy), expected, 'the app');
-      const body = buildObservationBody(values(reportedBy), server.network.dealerA1);
+      const body = buildObservationBody(
+        filledObservation(server.network, { reportedBy }),
+        server.network.dealerA1,
+      );
       assert.equal(await serverVerdict('SubmitObservation', body), expected, 'the server');
     });
   }

@@ -16,6 +16,8 @@ export type OutboxSenderDeps = {
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
   random?: () => number;
+  /** The pauses between automatic rounds; `roundSteps` unless told. */
+  steps?: BackoffSteps;
 };
 
 const lockName = (entryId: string) => `corvane-outbox-${entryId}`;
@@ -29,6 +31,7 @@ export const FORM_WAIT_MS = 120_000;
  * entry never holds back the ones behind it. Each entry has one sender at a time, also across tabs.
  */
 export function createOutboxSender(deps: OutboxSenderDeps) {
+  const steps = deps.steps ?? roundSteps;
   let failures = 0;
   let timer: unknown;
   let running: Promise<void> | undefined;
@@ -58,7 +61,7 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     const outcome = await sendOne(entry, waitMs);
     if (outcome?.kind === 'waiting' && timer === undefined && !controller.signal.aborted) {
       failures += 1;
-      schedule(backoffDelay(failures, roundSteps, deps.random));
+      schedule(backoffDelay(failures, steps, deps.random));
     }
     return outcome;
   }
@@ -76,8 +79,7 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
       if (outcome?.kind === 'waiting') waiting = true;
     }
     failures = waiting ? failures + 1 : 0;
-    if (waiting && !controller.signal.aborted)
-      schedule(backoffDelay(failures, roundSteps, deps.random));
+    if (waiting && !controller.signal.aborted) schedule(backoffDelay(failures, steps, deps.random));
   }
 
   function schedule(ms: number) {

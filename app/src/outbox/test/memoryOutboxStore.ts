@@ -1,13 +1,27 @@
 import type { OutboxStore } from '../../platform/outboxStoreTypes';
+import type { PickedFile } from '../../platform/pickedFile';
 import type { OutboxEntry } from '../outboxEntry';
+
+/** A kept copy as an upload reads it back. */
+export type MemoryCopy = { size: number; uri: string; source: unknown };
+
+/** By default a copy stands in for the picked file by its address alone. */
+const standIn = (file: PickedFile, ref: string): MemoryCopy => ({
+  size: 1000,
+  uri: `kept:${ref}`,
+  source: file.uri,
+});
 
 /**
  * An outbox store held in memory, for tests: `writes` lists every entry as it was written, so a
- * test can see each step recorded in order; `files` holds the kept copies by reference.
+ * test can see each step recorded in order; `files` holds the kept copies by reference. `copy`
+ * makes the copies, e.g. with real bytes for uploads that go over the network.
  */
-export function createMemoryOutboxStore() {
+export function createMemoryOutboxStore(
+  copy: (file: PickedFile, ref: string) => Promise<MemoryCopy> | MemoryCopy = standIn,
+) {
   const rows = new Map<string, OutboxEntry>();
-  const files = new Map<string, string>();
+  const files = new Map<string, MemoryCopy>();
   const writes: OutboxEntry[] = [];
   const store: OutboxStore = {
     entries: async () => [...rows.values()].map((entry) => structuredClone(entry)),
@@ -21,13 +35,14 @@ export function createMemoryOutboxStore() {
     },
     keepFile: async (entryId, fileKey, file) => {
       const ref = `${entryId}/${fileKey}`;
-      files.set(ref, file.uri);
-      return { ref, size: 1000 };
+      const kept = await copy(file, ref);
+      files.set(ref, kept);
+      return { ref, size: kept.size };
     },
     openFile: async (ref, name) => {
-      const source = files.get(ref);
-      if (source === undefined) throw new Error(`The kept copy of ${name} is gone`);
-      return { uri: `kept:${ref}`, source, release: () => {} };
+      const kept = files.get(ref);
+      if (kept === undefined) throw new Error(`The kept copy of ${name} is gone`);
+      return { uri: kept.uri, source: kept.source, release: () => {} };
     },
   };
   return { store, rows, files, writes };

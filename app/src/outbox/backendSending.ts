@@ -1,0 +1,59 @@
+import { postJson } from '../api/exchange';
+import type { ExchangeResult } from '../api/exchangeResult';
+import { uploadMultipart } from '../api/multipartUpload';
+import { askForResumableUploads } from '../api/resumableEndpoint';
+import { uploadResumable } from '../api/resumableUpload';
+import { Services } from '../Constant/Services';
+import { improvementResponse } from '../screens/FM_Observation/PODO/improvementResponse';
+import { observationResponse } from '../screens/FM_Observation/PODO/observationResponse';
+import type { Outbox } from './outbox';
+import type { FileOperation, OutboxForm } from './outboxEntry';
+import type { RecordReply, SendEntryDeps } from './sendEntry';
+
+const multipartUrl: Record<FileOperation, string> = {
+  UploadImage: Services.uploadImages,
+  UploadAttendeesImage: Services.uploadAttendanceImage,
+  UploadSessionFile: Services.uploadSessionFile,
+};
+
+/** The record's exchange, its reply cut down to what the sender needs. */
+function recordPoster<R extends { statusMsg?: string }>(
+  url: string,
+  decode: (json: unknown) => R,
+  recordId: (reply: R) => number | undefined,
+) {
+  return async (body: unknown, idempotencyKey: string): Promise<ExchangeResult<RecordReply>> => {
+    const result = await postJson(url, body, decode, { idempotencyKey });
+    if (result.kind !== 'ok') return result;
+    return {
+      kind: 'ok',
+      reply: { statusMsg: result.reply.statusMsg, recordId: recordId(result.reply) },
+    };
+  };
+}
+
+const records: Record<OutboxForm, ReturnType<typeof recordPoster>> = {
+  observation: recordPoster(
+    Services.submitObservation,
+    observationResponse.fromJson,
+    (reply) => reply.resultObject?.observationId,
+  ),
+  improvement: recordPoster(
+    Services.SubmitImprovementData,
+    improvementResponse.fromJson,
+    (reply) => reply.resultObject?.improvementId,
+  ),
+};
+
+/** How an entry of `outbox` reaches the backend: its operations, resumable uploads when offered. */
+export function backendSending(outbox: Outbox): SendEntryDeps {
+  return {
+    outbox,
+    postRecord: (form, body, key) => records[form](body, key),
+    announce: () => askForResumableUploads(),
+    uploadResumable,
+    uploadMultipart: (operation, request) => uploadMultipart(multipartUrl[operation], request),
+    now: Date.now,
+    log: (...parts) => console.log(...parts),
+  };
+}
