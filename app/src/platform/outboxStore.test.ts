@@ -114,6 +114,15 @@ describe('the native outbox store', () => {
     expect(readdirSync(outboxFolder)).toEqual([other.id]);
   });
 
+  it('opens its database again at the next use after an open that failed', async () => {
+    const store = startApp();
+    jest
+      .spyOn(running as NonNullable<typeof running>, 'openDatabaseAsync')
+      .mockRejectedValueOnce(new Error('database or disk is full'));
+    await expect(store.entries()).rejects.toThrow('database or disk is full');
+    await expect(store.entries()).resolves.toEqual([]);
+  });
+
   it.each([
     ['the picked file is gone before it is kept', 'keep'],
     ['the kept copy is gone before it is sent', 'open'],

@@ -8,14 +8,22 @@ export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
 
 let opening: Promise<SQLiteDatabase> | undefined;
 
-/** One row per entry, written whole, so a crash leaves either the old or the new step. */
+/**
+ * One row per entry, written whole, so a crash leaves either the old or the new step. An open that
+ * failed is tried again at the next use rather than failing every report until a restart.
+ */
 function database(): Promise<SQLiteDatabase> {
-  opening ??= openDatabaseAsync('outbox.db').then(async (db) => {
-    await db.execAsync(
-      'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (id TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);',
-    );
-    return db;
-  });
+  opening ??= openDatabaseAsync('outbox.db')
+    .then(async (db) => {
+      await db.execAsync(
+        'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (id TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);',
+      );
+      return db;
+    })
+    .catch((error: unknown) => {
+      opening = undefined;
+      throw error;
+    });
   return opening;
 }
 
