@@ -12,12 +12,16 @@ interface OutboxDb extends DBSchema {
 
 let opening: Promise<IDBPDatabase<OutboxDb>> | undefined;
 
+/** An open that failed (storage blocked for a moment, a busy upgrade) is tried again at the next use. */
 function database(): Promise<IDBPDatabase<OutboxDb>> {
   opening ??= openDB<OutboxDb>('corvane-outbox', 1, {
     upgrade(db) {
       db.createObjectStore('entries', { keyPath: 'id' });
       db.createObjectStore('files');
     },
+  }).catch((error: unknown) => {
+    opening = undefined;
+    throw error;
   });
   return opening;
 }
