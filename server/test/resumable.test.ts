@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { jpegShell } from '../src/demo/files.ts';
@@ -250,6 +251,35 @@ describe('resumable uploads', () => {
       .where('report_id', '=', improvementId)
       .execute();
     assert.equal(files.length, 1);
+  });
+
+  test('a file of several stored parts resumes at the byte the server holds, in order', async () => {
+    const stored = await server.post(
+      'SubmitImprovement',
+      improvementBody(server.network.dealerA1),
+      { token },
+    );
+    const improvementId = resultId(stored.body, 'ImprovementId');
+    // Past one 8 MiB part of an object store, with the cut inside the second part.
+    const file = Buffer.concat([samplePdf, randomBytes(9 * 1024 * 1024), Buffer.from('\n%%EOF\n')]);
+    const { address } = await create(
+      { operation: 'UploadSessionFile', recordId: String(improvementId), filename: 'big.pdf' },
+      file.length,
+    );
+    assert.ok(address);
+    const firstPiece = 8 * 1024 * 1024 + 300 * 1024;
+    assert.equal((await patch(address, 0, file.subarray(0, firstPiece))).status, 204);
+    assert.deepEqual(await offsetOf(address), { status: 200, offset: firstPiece });
+    assert.equal((await patch(address, firstPiece, file.subarray(firstPiece))).status, 204);
+    const [row] = await server.db.kysely
+      .selectFrom('improvement_files')
+      .selectAll()
+      .where('report_id', '=', improvementId)
+      .where('original_name', '=', 'big.pdf')
+      .execute();
+    assert.ok(row);
+    assert.deepEqual(await storeOf(server.config).bytes(row.path), file);
+    assert.deepEqual(await leftovers(), []);
   });
 });
 
