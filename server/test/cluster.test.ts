@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connect.ts';
+import { jpegShell } from '../src/demo/files.ts';
 import { observationBody, resultId } from './support/bodies.ts';
 import { type ChildServer, spawnServer, waitForExit } from './support/child.ts';
 import { freshDatabaseUrl } from './support/database.ts';
@@ -12,6 +13,7 @@ import { sampleJpeg } from './support/files.ts';
 import { seedNetwork, testPassword } from './support/network.ts';
 import { freshBucketEnv } from './support/objectStore.ts';
 import { type RoundRobinProxy, startRoundRobinProxy } from './support/proxy.ts';
+import { patchUpload, stalledPatch, startUpload, tusHeaders, uploadOffset } from './support/tus.ts';
 
 type Reply = { status: number; body: Record<string, unknown> };
 
@@ -153,6 +155,48 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), sampleJpeg);
+  });
+
+  test('a resumable upload begun on one instance finishes on the other, its stalled request let go', async () => {
+    const headers = {
+      ...tusHeaders,
+      Authorization: `Bearer ${await token(first.url, 'dealer_a1')}`,
+    };
+    const body = observationBody(shared.network, shared.network.dealerA1);
+    const created = await post(first.url, 'SubmitObservation', body, headers);
+    const observationId = Number(resultId(created.body, 'ObservationId'));
+    const photo = jpegShell(600 * 1024);
+    const metadata = {
+      operation: 'UploadImage',
+      recordId: String(observationId),
+      filename: 'a.jpg',
+    };
+    const { address } = await startUpload(first.url, metadata, photo.length, headers);
+    assert.ok(address);
+    const third = Math.floor(photo.length / 3);
+    assert.equal((await patchUpload(address, 0, photo.subarray(0, third), headers)).status, 204);
+    // The link drops in the middle of the next request, which the first instance goes on waiting
+    // for; the phone comes back through the second, which must first get the first to let go.
+    const stalled = await stalledPatch(address, third, photo.subarray(third), third, headers);
+    const onSecond = address.replace(first.url, second.url);
+    const held = await uploadOffset(onSecond, headers);
+    stalled.cut();
+    assert.equal(held.status, 200);
+    assert.ok(held.offset >= third && held.offset <= 2 * third, `held ${held.offset}`);
+    const rest = await patchUpload(onSecond, held.offset, photo.subarray(held.offset), headers);
+    assert.equal(rest.status, 204);
+
+    const rows = await shared.db.kysely
+      .selectFrom('observation_photos')
+      .select('path')
+      .where('observation_id', '=', observationId)
+      .execute();
+    assert.equal(rows.length, 1);
+    for (const url of [first.url, second.url]) {
+      const served = await fetch(`${url}/Corvane/Media/${rows[0]?.path}`);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo, url);
+      assert.equal((await uploadOffset(address.replace(first.url, url), headers)).status, 404);
+    }
   });
 
   test('10 failed logins spread over both instances lock the name, the right password included', async () => {
