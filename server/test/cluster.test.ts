@@ -379,3 +379,62 @@ describe('one instance stopped with SIGTERM', () => {
     }
   });
 });
+
+describe('two instances started with --demo at the same moment on one PostgreSQL', {
+  skip: !process.env.DATABASE_URL && 'needs DATABASE_URL (PostgreSQL)',
+}, () => {
+  test('seed the demo network once, and both start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'corvane-seed-'));
+    const database = await freshDatabaseUrl();
+    const env = (name: string) => ({
+      DATA_DIR: join(root, 'data'),
+      MEDIA_DIR: join(root, `media-${name}`),
+      WEB_DIR: join(root, 'web'),
+      DATABASE_URL: database.url ?? '',
+      DEMO_PASSWORD: testPassword,
+    });
+    const starts = await Promise.allSettled([
+      spawnServer(env('first'), ['--demo']),
+      spawnServer(env('second'), ['--demo']),
+    ]);
+    const instances = starts.flatMap((start) =>
+      start.status === 'fulfilled' ? [start.value] : [],
+    );
+    const db = await openDatabase({ dataDir: join(root, 'data'), databaseUrl: database.url });
+    try {
+      for (const start of starts) {
+        if (start.status === 'rejected') throw start.reason;
+      }
+      const said = instances.map((instance) =>
+        /Demo network seeded/.test(instance.output()) ? 'seeded' : 'skipped',
+      );
+      assert.deepEqual(said.sort(), ['seeded', 'skipped']);
+      const count = async (table: 'users' | 'ccms' | 'dealers' | 'months' | 'bulletins') =>
+        Number(
+          (
+            await db.kysely
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      assert.deepEqual(
+        { users: await count('users'), ccms: await count('ccms'), dealers: await count('dealers') },
+        { users: 13, ccms: 1, dealers: 12 },
+      );
+      assert.equal(await count('bulletins'), await count('months'));
+      for (const instance of instances) {
+        const login = await post(instance.url, 'Login', {
+          UserName: 'dealer1',
+          Password: testPassword,
+        });
+        assert.equal(login.body.StatusMsg, 'Success');
+      }
+    } finally {
+      for (const instance of instances) instance.process.kill('SIGKILL');
+      await db.kysely.destroy();
+      await database.drop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
