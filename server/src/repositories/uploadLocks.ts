@@ -61,7 +61,10 @@ class DatabaseLock implements Lock {
       const stillHeld = await this.renew().catch(() => ({ release_requested: 0 }));
       if (released || (stillHeld && stillHeld.release_requested === 0)) return;
       released = true;
-      await requestRelease();
+      // A timer's rejection would end the process; the request ends on its own in any case.
+      await Promise.resolve()
+        .then(requestRelease)
+        .catch(() => undefined);
     }, this.timing.checkMs);
     this.renewal.unref();
   }
