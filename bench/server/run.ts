@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { jpegShell } from '../../server/src/demo/files.ts';
 import { freshDatabaseUrl } from '../../server/test/support/database.ts';
+import { json } from './envelope.ts';
 import { bigCcm, growDatabase } from './growth.ts';
 import { type Figures, measure, spread, type Target, triple } from './measure.ts';
 import { multipartBody } from './multipart.ts';
@@ -24,20 +25,6 @@ const connections = 64;
 const seconds = 5;
 const runs = 3;
 const pileUpKeys = 50_000;
-
-type Envelope = { StatusMsg: string; ResultObject: Record<string, unknown> };
-
-async function json(url: string, body: unknown, token?: string): Promise<Envelope> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await response.json()) as Envelope;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 

@@ -15,8 +15,15 @@ if (
   process.exit(1);
 }
 const onObjectStore = process.argv.includes('--object-store');
-// The resumable tests stay on the disk: s3rver has no ListParts, which @tus/s3-store needs.
-const mediaTests = ['uploads', 'media-kinds', 'report-files', 'housekeeping', 'health', 'web'];
+const mediaTests = [
+  'uploads',
+  'resumable',
+  'media-kinds',
+  'report-files',
+  'housekeeping',
+  'health',
+  'web',
+];
 const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const only = named.length === 0 && onObjectStore ? mediaTests : named;
 const files = readdirSync(join(root, 'test'))

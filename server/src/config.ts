@@ -33,7 +33,7 @@ const envSchema = z.object({
   WEB_DIR: z.string().default(resolve(repoRoot, 'app/dist')),
   CORS_ORIGINS: z.string().default(''),
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
-  RESUMABLE_UPLOADS: z.enum(['true', 'false']).optional(),
+  RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
   BODY_LIMIT_BYTES: int(64 * 1024, 1024),
   PHOTO_MAX_BYTES: int(5 * 1024 * 1024, 1024),
   SESSION_FILE_MAX_BYTES: int(25 * 1024 * 1024, 1024),
@@ -128,9 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter(Boolean),
     trustProxy: e.TRUST_PROXY === 'true',
-    // Resumable uploads over an object store have not been proven against one yet, so with a
-    // bucket they are offered only when asked for; the app then uses the multipart routes.
-    resumableUploads: (e.RESUMABLE_UPLOADS ?? (e.S3_BUCKET ? 'false' : 'true')) === 'true',
+    resumableUploads: e.RESUMABLE_UPLOADS === 'true',
     limits: {
       bodyBytes: e.BODY_LIMIT_BYTES,
       photoBytes: e.PHOTO_MAX_BYTES,

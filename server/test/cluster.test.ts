@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connect.ts';
+import { jpegShell } from '../src/demo/files.ts';
 import { observationBody, resultId } from './support/bodies.ts';
 import { type ChildServer, spawnServer, waitForExit } from './support/child.ts';
 import { freshDatabaseUrl } from './support/database.ts';
@@ -12,6 +13,7 @@ import { sampleJpeg } from './support/files.ts';
 import { seedNetwork, testPassword } from './support/network.ts';
 import { freshBucketEnv } from './support/objectStore.ts';
 import { type RoundRobinProxy, startRoundRobinProxy } from './support/proxy.ts';
+import { patchUpload, stalledPatch, startUpload, tusHeaders, uploadOffset } from './support/tus.ts';
 
 type Reply = { status: number; body: Record<string, unknown> };
 
@@ -153,6 +155,48 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), sampleJpeg);
+  });
+
+  test('a resumable upload begun on one instance finishes on the other, its stalled request let go', async () => {
+    const headers = {
+      ...tusHeaders,
+      Authorization: `Bearer ${await token(first.url, 'dealer_a1')}`,
+    };
+    const body = observationBody(shared.network, shared.network.dealerA1);
+    const created = await post(first.url, 'SubmitObservation', body, headers);
+    const observationId = Number(resultId(created.body, 'ObservationId'));
+    const photo = jpegShell(600 * 1024);
+    const metadata = {
+      operation: 'UploadImage',
+      recordId: String(observationId),
+      filename: 'a.jpg',
+    };
+    const { address } = await startUpload(first.url, metadata, photo.length, headers);
+    assert.ok(address);
+    const third = Math.floor(photo.length / 3);
+    assert.equal((await patchUpload(address, 0, photo.subarray(0, third), headers)).status, 204);
+    // The link drops in the middle of the next request, which the first instance goes on waiting
+    // for; the phone comes back through the second, which must first get the first to let go.
+    const stalled = await stalledPatch(address, third, photo.subarray(third), third, headers);
+    const onSecond = address.replace(first.url, second.url);
+    const held = await uploadOffset(onSecond, headers);
+    stalled.cut();
+    assert.equal(held.status, 200);
+    assert.ok(held.offset >= third && held.offset <= 2 * third, `held ${held.offset}`);
+    const rest = await patchUpload(onSecond, held.offset, photo.subarray(held.offset), headers);
+    assert.equal(rest.status, 204);
+
+    const rows = await shared.db.kysely
+      .selectFrom('observation_photos')
+      .select('path')
+      .where('observation_id', '=', observationId)
+      .execute();
+    assert.equal(rows.length, 1);
+    for (const url of [first.url, second.url]) {
+      const served = await fetch(`${url}/Corvane/Media/${rows[0]?.path}`);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo, url);
+      assert.equal((await uploadOffset(address.replace(first.url, url), headers)).status, 404);
+    }
   });
 
   test('10 failed logins spread over both instances lock the name, the right password included', async () => {
@@ -332,6 +376,65 @@ describe('one instance stopped with SIGTERM', () => {
       assert.deepEqual(stored, []);
     } finally {
       instance.process.kill('SIGKILL');
+    }
+  });
+});
+
+describe('two instances started with --demo at the same moment on one PostgreSQL', {
+  skip: !process.env.DATABASE_URL && 'needs DATABASE_URL (PostgreSQL)',
+}, () => {
+  test('seed the demo network once, and both start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'corvane-seed-'));
+    const database = await freshDatabaseUrl();
+    const env = (name: string) => ({
+      DATA_DIR: join(root, 'data'),
+      MEDIA_DIR: join(root, `media-${name}`),
+      WEB_DIR: join(root, 'web'),
+      DATABASE_URL: database.url ?? '',
+      DEMO_PASSWORD: testPassword,
+    });
+    const starts = await Promise.allSettled([
+      spawnServer(env('first'), ['--demo']),
+      spawnServer(env('second'), ['--demo']),
+    ]);
+    const instances = starts.flatMap((start) =>
+      start.status === 'fulfilled' ? [start.value] : [],
+    );
+    const db = await openDatabase({ dataDir: join(root, 'data'), databaseUrl: database.url });
+    try {
+      for (const start of starts) {
+        if (start.status === 'rejected') throw start.reason;
+      }
+      const said = instances.map((instance) =>
+        /Demo network seeded/.test(instance.output()) ? 'seeded' : 'skipped',
+      );
+      assert.deepEqual(said.sort(), ['seeded', 'skipped']);
+      const count = async (table: 'users' | 'ccms' | 'dealers' | 'months' | 'bulletins') =>
+        Number(
+          (
+            await db.kysely
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      assert.deepEqual(
+        { users: await count('users'), ccms: await count('ccms'), dealers: await count('dealers') },
+        { users: 13, ccms: 1, dealers: 12 },
+      );
+      assert.equal(await count('bulletins'), await count('months'));
+      for (const instance of instances) {
+        const login = await post(instance.url, 'Login', {
+          UserName: 'dealer1',
+          Password: testPassword,
+        });
+        assert.equal(login.body.StatusMsg, 'Success');
+      }
+    } finally {
+      for (const instance of instances) instance.process.kill('SIGKILL');
+      await db.kysely.destroy();
+      await database.drop();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

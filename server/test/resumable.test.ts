@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { jpegShell } from '../src/demo/files.ts';
 import { improvementBody, newObservation, resultId } from './support/bodies.ts';
 import { notAnImage, sampleJpeg, samplePdf } from './support/files.ts';
 import { storeOf } from './support/media.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-
-const tusHeaders = { 'Tus-Resumable': '1.0.0' };
-
-function metadataHeader(metadata: Record<string, string>): string {
-  return Object.entries(metadata)
-    .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
-    .join(',');
-}
+import { patchUpload, stalledPatch, startUpload, tusHeaders, uploadOffset } from './support/tus.ts';
 
 describe('resumable uploads', () => {
   let server: TestServer;
@@ -30,60 +24,20 @@ describe('resumable uploads', () => {
 
   const auth = (who = token) => ({ ...tusHeaders, Authorization: `Bearer ${who}` });
 
-  /** Starts an upload; answers the reply and, when created, its absolute address. */
-  async function create(
+  const create = (
     metadata: Record<string, string>,
     size: number,
     headers: Record<string, string> = auth(),
-  ) {
-    const reply = await fetch(`${server.url}/Corvane/files`, {
-      method: 'POST',
-      headers: {
-        ...headers,
-        'Upload-Length': String(size),
-        'Upload-Metadata': metadataHeader(metadata),
-      },
-    });
-    const location = reply.headers.get('location');
-    return { reply, address: location ? new URL(location, server.url).href : undefined };
-  }
-
+  ) => startUpload(server.url, metadata, size, headers);
   const patch = (address: string, offset: number, bytes: Uint8Array, headers = auth()) =>
-    fetch(address, {
-      method: 'PATCH',
-      headers: {
-        ...headers,
-        'Upload-Offset': String(offset),
-        'Content-Type': 'application/offset+octet-stream',
-      },
-      body: bytes,
-    });
-
-  const offsetOf = async (address: string, headers = auth()) => {
-    const reply = await fetch(address, { method: 'HEAD', headers });
-    return { status: reply.status, offset: Number(reply.headers.get('upload-offset')) };
-  };
+    patchUpload(address, offset, bytes, headers);
+  const offsetOf = (address: string, headers = auth()) => uploadOffset(address, headers);
 
   /** A PATCH whose connection is cut after `sent` of its bytes, as a dropped link does. */
-  function cutPatch(address: string, bytes: Uint8Array, sent: number): Promise<void> {
-    return new Promise((resolve) => {
-      const outgoing = httpRequest(address, {
-        method: 'PATCH',
-        headers: {
-          ...auth(),
-          'Upload-Offset': '0',
-          'Content-Type': 'application/offset+octet-stream',
-          'Content-Length': String(bytes.length),
-        },
-      });
-      outgoing.on('error', () => resolve());
-      outgoing.write(bytes.subarray(0, sent), () => {
-        setTimeout(() => {
-          outgoing.destroy();
-          resolve();
-        }, 100);
-      });
-    });
+  async function cutPatch(address: string, bytes: Uint8Array, sent: number): Promise<void> {
+    const stalled = await stalledPatch(address, 0, bytes, sent, auth());
+    await sleep(100);
+    stalled.cut();
   }
 
   const photoRows = (id: number) =>
@@ -250,6 +204,35 @@ describe('resumable uploads', () => {
       .where('report_id', '=', improvementId)
       .execute();
     assert.equal(files.length, 1);
+  });
+
+  test('a file of several stored parts resumes at the byte the server holds, in order', async () => {
+    const stored = await server.post(
+      'SubmitImprovement',
+      improvementBody(server.network.dealerA1),
+      { token },
+    );
+    const improvementId = resultId(stored.body, 'ImprovementId');
+    // Past one 8 MiB part of an object store, with the cut inside the second part.
+    const file = Buffer.concat([samplePdf, randomBytes(9 * 1024 * 1024), Buffer.from('\n%%EOF\n')]);
+    const { address } = await create(
+      { operation: 'UploadSessionFile', recordId: String(improvementId), filename: 'big.pdf' },
+      file.length,
+    );
+    assert.ok(address);
+    const firstPiece = 8 * 1024 * 1024 + 300 * 1024;
+    assert.equal((await patch(address, 0, file.subarray(0, firstPiece))).status, 204);
+    assert.deepEqual(await offsetOf(address), { status: 200, offset: firstPiece });
+    assert.equal((await patch(address, firstPiece, file.subarray(firstPiece))).status, 204);
+    const [row] = await server.db.kysely
+      .selectFrom('improvement_files')
+      .selectAll()
+      .where('report_id', '=', improvementId)
+      .where('original_name', '=', 'big.pdf')
+      .execute();
+    assert.ok(row);
+    assert.deepEqual(await storeOf(server.config).bytes(row.path), file);
+    assert.deepEqual(await leftovers(), []);
   });
 });
 

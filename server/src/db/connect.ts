@@ -14,6 +14,7 @@ import pg from 'pg';
 import * as initial from './migrations/001_initial.ts';
 import * as sharedLimits from './migrations/003_shared_limits.ts';
 import * as lookupIndexes from './migrations/004_lookup_indexes.ts';
+import * as uploadLocks from './migrations/005_upload_locks.ts';
 import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '003_shared_limits': sharedLimits,
   '004_lookup_indexes': lookupIndexes,
+  '005_upload_locks': uploadLocks,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */

@@ -136,6 +136,13 @@ export interface RateLimitEventsTable {
   at: Timestamp;
 }
 
+export interface UploadLocksTable {
+  upload_id: string;
+  holder: string;
+  expires_at: Timestamp;
+  release_requested: Generated<number>;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -156,6 +163,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   remote_config: RemoteConfigTable;
   rate_limit_events: RateLimitEventsTable;
+  upload_locks: UploadLocksTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { calendarMonthOf, isoDate, monthValue, shiftMonth } from '../domain/calendar.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { createCcm, createDealer, createUser } from '../repositories/accounts.ts';
 import { setBulletin } from '../repositories/bulletins.ts';
 import { ensureMonth, type MonthRow } from '../repositories/calendar.ts';
+import type { Executor } from '../repositories/executor.ts';
 import { insertReportFile, upsertReport } from '../repositories/improvements.ts';
 import { importMasterNames } from '../repositories/master.ts';
 import { makePdf, makePng } from './files.ts';
@@ -19,8 +21,8 @@ import {
 export type SeedResult =
   { seeded: false } | { seeded: true; password: string; generated: boolean; userNames: string[] };
 
-async function isEmpty(ctx: AppContext): Promise<boolean> {
-  const row = await ctx.db.kysely
+async function isEmpty(db: Executor): Promise<boolean> {
+  const row = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
@@ -28,7 +30,7 @@ async function isEmpty(ctx: AppContext): Promise<boolean> {
 }
 
 /** The months from January of last year up to now, oldest first, each with its bulletin. */
-async function seedCalendar(ctx: AppContext): Promise<MonthRow[]> {
+async function seedCalendar(ctx: AppContext, db: Executor): Promise<MonthRow[]> {
   const now = calendarMonthOf(ctx.now());
   const months: MonthRow[] = [];
   for (
@@ -36,13 +38,13 @@ async function seedCalendar(ctx: AppContext): Promise<MonthRow[]> {
     m.year * 12 + m.month <= now.year * 12 + now.month;
     m = shiftMonth(m, 1)
   ) {
-    const row = await ensureMonth(ctx.db.kysely, m);
+    const row = await ensureMonth(db, m);
     const path = await ctx.media.storeBytes(
       'Bulletin',
       'pdf',
       makePdf(`Product bulletin ${monthValue(m)}`),
     );
-    await setBulletin(ctx.db.kysely, { monthId: row.id, path, now: ctx.now() });
+    await setBulletin(db, { monthId: row.id, path, now: ctx.now() });
     months.push(row);
   }
   return months;
@@ -50,11 +52,11 @@ async function seedCalendar(ctx: AppContext): Promise<MonthRow[]> {
 
 async function seedReport(
   ctx: AppContext,
+  db: Executor,
   dealerId: number,
   dealerNumber: number,
   month: MonthRow,
 ) {
-  const db = ctx.db.kysely;
   const explained = new Date(Date.UTC(month.year, month.month - 1, Math.min(5 + dealerNumber, 28)));
   const reportId = await upsertReport(
     db,
@@ -82,13 +84,38 @@ async function seedReport(
   return reportId;
 }
 
-/** Seeds the demo network into an empty database; a database with any account is left alone. */
+// Any fixed number: it names this lock among the database's advisory locks.
+const seedLockKey = 7_310_254_001;
+
+/**
+ * Seeds the demo network into an empty database; a database with any account is left alone. The
+ * seed is one transaction, so a start cut off halfway leaves the database empty, not half seeded;
+ * on PostgreSQL it holds a lock first, so instances started at once on one database seed it once.
+ * (An SQLite file serves one instance.)
+ */
 export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
-  if (!(await isEmpty(ctx))) return { seeded: false };
+  if (!(await isEmpty(ctx.db.kysely))) return { seeded: false };
   const generated = ctx.config.demoPassword === undefined;
   const password = ctx.config.demoPassword ?? randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(password);
-  const db = ctx.db.kysely;
+  const seeded = await ctx.db.kysely.transaction().execute(async (tx) => {
+    if (ctx.db.engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${seedLockKey})`.execute(tx);
+    }
+    if (!(await isEmpty(tx))) return false;
+    await seedNetwork(ctx, tx, passwordHash);
+    return true;
+  });
+  if (!seeded) return { seeded: false };
+  return {
+    seeded: true,
+    password,
+    generated,
+    userNames: [demoCcm.userName, ...demoDealers.map((dealer) => dealer.userName)],
+  };
+}
+
+async function seedNetwork(ctx: AppContext, db: Executor, passwordHash: string): Promise<void> {
   for (const [table, names] of Object.entries(demoMaster)) {
     await importMasterNames(db, table as keyof typeof demoMaster, names);
   }
@@ -112,14 +139,14 @@ export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
     });
     dealerIds.push(dealerId);
   }
-  const months = await seedCalendar(ctx);
+  const months = await seedCalendar(ctx, db);
   for (const [back, dealerNumbers] of demoReports.entries()) {
     const month = months[months.length - 1 - back];
     if (!month) continue;
     for (const number of dealerNumbers) {
       const dealerId = dealerIds[number - 1];
       if (dealerId === undefined) continue;
-      const reportId = await seedReport(ctx, dealerId, number, month);
+      const reportId = await seedReport(ctx, db, dealerId, number, month);
       const newestOfDealer = demoReports.findIndex((list) => list.includes(number)) === back;
       if (number === dealerWithoutSessionFile && newestOfDealer) continue;
       const pdf = makePdf(`Session notes ${month.value}`);
@@ -134,10 +161,4 @@ export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
       });
     }
   }
-  return {
-    seeded: true,
-    password,
-    generated,
-    userNames: [demoCcm.userName, ...demoDealers.map((dealer) => dealer.userName)],
-  };
 }

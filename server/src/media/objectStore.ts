@@ -9,7 +9,7 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { S3Store } from '@tus/s3-store';
+import { ResumableObjectStore } from './resumableObjectStore.ts';
 import { type MediaFolder, MediaStore, type StoredEntry } from './store.ts';
 
 export type ObjectStoreSettings = {
@@ -113,7 +113,7 @@ export class ObjectMediaStore extends MediaStore {
   }
 
   resumableStore(expirationMs: number) {
-    return new S3Store({
+    return new ResumableObjectStore({
       // Unfinished uploads sit at the bucket root under their random ids, apart from the media folders.
       s3ClientConfig: { bucket: this.settings.bucket, ...clientConfig(this.settings) },
       expirationPeriodInMilliseconds: expirationMs,

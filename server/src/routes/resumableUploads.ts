@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, failure } from '../http/envelope.ts';
 import { inspectReceivedFile, isSafeFileName } from '../media/receive.ts';
+import { DatabaseLocker } from '../repositories/uploadLocks.ts';
 import {
   attachUpload,
   parseId,
@@ -73,10 +74,23 @@ export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContex
     return found;
   };
   const largestFile = Math.max(...uploadOperations.map((operation) => operation.maxBytes(ctx)));
+  // In the database, so that no two instances write one upload at once.
+  const locker = new DatabaseLocker(ctx.db.kysely, ctx.now);
+  /** Runs `work` holding the upload's lock; a request asking for it waits rather than ends it. */
+  async function underLock<T>(uploadId: string, work: () => Promise<T>): Promise<T> {
+    const lock = locker.newLock(uploadId);
+    await lock.lock(new AbortController().signal, () => {});
+    try {
+      return await work();
+    } finally {
+      await lock.unlock();
+    }
+  }
 
   const tus: Server = new Server({
     path: resumablePath,
     datastore,
+    locker,
     relativeLocation: true,
     maxSize: largestFile,
     allowedOrigins: ctx.config.corsOrigins,
@@ -88,9 +102,14 @@ export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContex
         throw refusal(404, 'No such upload.');
       }
       // Complete yet still here means the server stopped before attaching it: the phone must send
-      // it again rather than take "complete" for arrived.
+      // it again rather than take "complete" for arrived. The request of the last bytes attaches
+      // it after tus has let go of the lock and holds it again meanwhile: wait for that first.
       if (upload && request.method === 'HEAD' && upload.offset === upload.size) {
-        await datastore.remove(uploadId);
+        await underLock(uploadId, async () => {
+          if (await datastore.getUpload(uploadId).catch(() => undefined)) {
+            await datastore.remove(uploadId);
+          }
+        });
         throw refusal(404, 'No such upload.');
       }
     },
@@ -104,7 +123,7 @@ export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContex
     },
     async onUploadFinish(request, upload) {
       try {
-        return await finish(request, upload);
+        return await underLock(upload.id, () => finish(request, upload));
       } catch (error) {
         throw asRefusal(error);
       }

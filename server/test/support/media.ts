@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListMultipartUploadsCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import type { Config } from '../../src/config.ts';
 import { clientConfig } from '../../src/media/objectStore.ts';
 import { openMediaStore } from '../../src/media/openStore.ts';
@@ -26,9 +26,15 @@ export function storeOf(config: Config) {
         return names.filter((name) => !name.startsWith('.'));
       }
       const client = new S3Client(clientConfig(settings));
-      const page = await client.send(new ListObjectsV2Command({ Bucket: settings.bucket }));
+      const [objects, multipart] = await Promise.all([
+        client.send(new ListObjectsV2Command({ Bucket: settings.bucket })),
+        client.send(new ListMultipartUploadsCommand({ Bucket: settings.bucket })),
+      ]);
       client.destroy();
-      const keys = (page.Contents ?? []).map((object) => object.Key ?? '');
+      const keys = [
+        ...(objects.Contents ?? []).map((object) => object.Key ?? ''),
+        ...(multipart.Uploads ?? []).map((upload) => `${upload.Key} (multipart)`),
+      ];
       return keys.filter((key) => !mediaFolders.some((folder) => key.startsWith(`${folder}/`)));
     },
   };
