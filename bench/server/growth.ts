@@ -5,6 +5,7 @@ import { reportableMonths } from '../../server/src/domain/calendar.ts';
 import { hashPassword } from '../../server/src/domain/passwords.ts';
 import { createCcm, createUser } from '../../server/src/repositories/accounts.ts';
 import { ensureMonth } from '../../server/src/repositories/calendar.ts';
+import { upsertReport } from '../../server/src/repositories/improvements.ts';
 
 export const bigCcm = 'ccmbig';
 const dealerCount = 2000;
@@ -47,20 +48,21 @@ export async function growDatabase(
     for (const month of reportableMonths(now, monthCount)) {
       monthIds.push((await ensureMonth(db, month)).id);
     }
+    // Through the app's own storing, so that everything it keeps beside a report is kept here too.
     const reports = dealerIds.flatMap((dealerId) =>
       monthIds.map((monthId) => ({
-        dealer_id: dealerId,
-        month_id: monthId,
-        conducted_by: 'Bench Runner',
-        contact_number: '9876543210',
+        dealerId,
+        monthId,
+        conductedBy: 'Bench Runner',
+        contactNumber: '9876543210',
         attendees: 10,
-        bulletin_explain_date: stamp.slice(0, 10),
-        created_at: stamp,
-        updated_at: stamp,
+        bulletinExplainDate: stamp.slice(0, 10),
       })),
     );
     await inBatches(reports, (chunk) =>
-      db.insertInto('improvement_reports').values(chunk).execute(),
+      db.transaction().execute(async (tx) => {
+        for (const report of chunk) await upsertReport(tx, report, now);
+      }),
     );
 
     const first = async (table: 'machine_types' | 'categories' | 'severities') =>

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import * as reportedMonths from '../src/db/migrations/006_reported_months.ts';
+import { monthNames } from '../src/domain/calendar.ts';
+import { improvementBody } from './support/bodies.ts';
 import { samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -204,3 +207,171 @@ describe('GetCCMData, GetCCMMonthlyData and GetDealerData', () => {
     assert.deepEqual(reply.body, { StatusCode: '200', StatusMsg: 'Success', ResultObject: {} });
   });
 });
+
+describe('GetCCMData figures as reports arrive and a dealer moves to another CCM', () => {
+  let server: TestServer;
+  const tokens = new Map<string, string>();
+
+  before(async () => {
+    server = await startTestServer({ now: '2026-03-15T09:00:00Z' });
+    for (const name of ['ccm_a', 'ccm_b', 'dealer_a1', 'dealer_a2', 'dealer_b1']) {
+      tokens.set(name, await server.login(name));
+    }
+  });
+  after(() => server.close());
+
+  const report = async (dealer: string, dealerId: number, monthValue: string) => {
+    const reply = await server.post(
+      'SubmitImprovement',
+      { ...improvementBody(dealerId, monthValue), bulletinExplainDate: '2026-03-02' },
+      { token: tokens.get(dealer) },
+    );
+    assert.equal(reply.body.StatusMsg, 'Success', JSON.stringify(reply.body));
+  };
+  const moveDealer = (dealerId: number, ccmId: number) =>
+    server.db.kysely
+      .updateTable('dealers')
+      .set({ ccm_id: ccmId })
+      .where('id', '=', dealerId)
+      .execute();
+  /** What a CCM sees: its dealers' status by code, the month's score, the year so far. */
+  const figures = async (ccm: 'ccm_a' | 'ccm_b', month?: { month: number; year: string }) => {
+    const CCMId = ccm === 'ccm_a' ? server.network.ccmA : server.network.ccmB;
+    const yearId = async (name: string) =>
+      (
+        await server.db.kysely
+          .selectFrom('years')
+          .select('id')
+          .where('name', '=', name)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const reply = month
+      ? await server.post(
+          'GetCCMMonthlyData',
+          { CCMId, MonthId: month.month, YearId: await yearId(month.year) },
+          { token: tokens.get(ccm) },
+        )
+      : await server.post('GetCCMData', { CCMId }, { token: tokens.get(ccm) });
+    assert.equal(reply.body.StatusMsg, 'Success', JSON.stringify(reply.body));
+    const result = reply.body.ResultObject as CcmResult & { CumulativeRemark: string };
+    return {
+      status: result.ccmDealers.map((dealer) => `${dealer.DealerCode} ${dealer.Status}`).join(', '),
+      monthly: result.MonthlyScore,
+      cumulative: `${result.CumulativeScore}: ${result.CumulativeRemark}`,
+    };
+  };
+
+  // T0001 is dealer_a1, T0002 dealer_a2, T0003 dealer_b1 and T0004 the disabled dealer of ccm_b.
+  // The records begin in October 2025 (the first month a dealer could report), so March 2026
+  // counts January to March: three months per dealer.
+  const steps: {
+    what: string;
+    act: () => Promise<unknown>;
+    expect: Record<string, Awaited<ReturnType<typeof figures>>>;
+  }[] = [
+    {
+      what: 'dealer_a1 reports March, February and, of last year, December',
+      act: async () => {
+        await report('dealer_a1', server.network.dealerA1, 'March 2026');
+        await report('dealer_a1', server.network.dealerA1, 'February 2026');
+        await report('dealer_a1', server.network.dealerA1, 'December 2025');
+      },
+      expect: {
+        ccm_a: {
+          status: 'T0001 Done, T0002 NotDone',
+          monthly: '50%',
+          cumulative: '33%: 2 of 6 monthly reports filed this year',
+        },
+        ccm_b: {
+          status: 'T0003 NotDone, T0004 NotDone',
+          monthly: '0%',
+          cumulative: '0%: 0 of 6 monthly reports filed this year',
+        },
+      },
+    },
+    {
+      what: 'dealer_a1 files March again; dealer_a2 files January and February at the same time',
+      act: () =>
+        Promise.all([
+          report('dealer_a1', server.network.dealerA1, 'March 2026'),
+          report('dealer_a2', server.network.dealerA2, 'January 2026'),
+          report('dealer_a2', server.network.dealerA2, 'February 2026'),
+        ]),
+      expect: {
+        ccm_a: {
+          status: 'T0001 Done, T0002 NotDone',
+          monthly: '50%',
+          cumulative: '67%: 4 of 6 monthly reports filed this year',
+        },
+        'ccm_a February 2026': {
+          status: 'T0001 Done, T0002 Done',
+          monthly: '100%',
+          cumulative: '75%: 3 of 4 monthly reports filed this year',
+        },
+      },
+    },
+    {
+      what: 'dealer_a1 moves to ccm_b, taking its reports along',
+      act: () => moveDealer(server.network.dealerA1, server.network.ccmB),
+      expect: {
+        ccm_a: {
+          status: 'T0002 NotDone',
+          monthly: '0%',
+          cumulative: '67%: 2 of 3 monthly reports filed this year',
+        },
+        ccm_b: {
+          status: 'T0001 Done, T0003 NotDone, T0004 NotDone',
+          monthly: '33%',
+          cumulative: '22%: 2 of 9 monthly reports filed this year',
+        },
+        // Last year's records begin in October: three months per dealer.
+        'ccm_b December 2025': {
+          status: 'T0001 Done, T0003 NotDone, T0004 NotDone',
+          monthly: '33%',
+          cumulative: '11%: 1 of 9 monthly reports filed this year',
+        },
+      },
+    },
+    {
+      what: 'dealer_b1 reports March',
+      act: () => report('dealer_b1', server.network.dealerB1, 'March 2026'),
+      expect: {
+        ccm_b: {
+          status: 'T0001 Done, T0003 Done, T0004 NotDone',
+          monthly: '67%',
+          cumulative: '33%: 3 of 9 monthly reports filed this year',
+        },
+      },
+    },
+  ];
+
+  test('each CCM sees its current dealers with the reports each has filed', async () => {
+    for (const step of steps) {
+      await step.act();
+      for (const [view, expected] of Object.entries(step.expect)) {
+        const [ccm, monthName, year] = view.split(' ') as ['ccm_a' | 'ccm_b', string?, string?];
+        const month = monthName && year ? { month: monthNumber(monthName), year } : undefined;
+        assert.deepEqual(await figures(ccm, month), expected, `${step.what}: ${view}`);
+      }
+    }
+  });
+
+  test('the months recorded from the stored reports when the table is made match those kept as reports arrive', async () => {
+    const kept = () =>
+      server.db.kysely
+        .selectFrom('dealer_report_months')
+        .selectAll()
+        .orderBy('dealer_id')
+        .orderBy('year_id')
+        .execute();
+    const asKept = await kept();
+    assert.ok(asKept.length >= 4, 'the steps above stored reports of several dealers and years');
+    await reportedMonths.down(server.db.kysely);
+    await reportedMonths.up(server.db.kysely);
+    assert.deepEqual(await kept(), asKept);
+  });
+});
+
+function monthNumber(name: string): number {
+  return monthNames.indexOf(name as (typeof monthNames)[number]) + 1;
+}

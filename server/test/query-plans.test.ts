@@ -55,7 +55,8 @@ describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, ()
     const scans: string[] = [];
     try {
       for (const [sql, parameters] of statements) {
-        if (!/^(select|update|delete)/i.test(sql)) continue;
+        // Inserts count when they read rows of their own (insert ... select).
+        if (!/^(select|update|delete)|^insert\b.*\bselect\b/is.test(sql)) continue;
         const plan = database
           .prepare(`explain query plan ${sql}`)
           .all(...(parameters as unknown[])) as { detail: string }[];

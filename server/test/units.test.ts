@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { reportableMonths, shiftMonth } from '../src/domain/calendar.ts';
+import { hasMonth, monthBit, monthsUpTo } from '../src/domain/monthBits.ts';
 import { percentText } from '../src/domain/scores.ts';
 import { isSafeFileName } from '../src/media/receive.ts';
 import { sniffFileType } from '../src/media/sniff.ts';
@@ -33,6 +34,23 @@ describe('scores', () => {
     [5, 5, '100%'],
   ] as const) {
     test(`${done} of ${total} is ${text}`, () => assert.equal(percentText(done, total), text));
+  }
+});
+
+describe('reported months as bits', () => {
+  const bits = (...months: number[]) => months.reduce((all, month) => all | monthBit(month), 0);
+  for (const [months, upTo, count, inIt] of [
+    [[], 12, 0, false],
+    [[1], 1, 1, true],
+    [[1, 2, 3], 2, 2, true],
+    [[2, 5, 12], 4, 1, false],
+    [[2, 5, 12], 12, 3, true],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 11, 11, true],
+  ] as const) {
+    test(`months ${months.join(',') || 'none'}: ${count} up to ${upTo}, ${upTo} ${inIt ? 'in' : 'not in'} them`, () => {
+      assert.equal(monthsUpTo(bits(...months), upTo), count);
+      assert.equal(hasMonth(bits(...months), upTo), inIt);
+    });
   }
 });
 

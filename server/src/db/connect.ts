@@ -15,6 +15,7 @@ import * as initial from './migrations/001_initial.ts';
 import * as sharedLimits from './migrations/003_shared_limits.ts';
 import * as lookupIndexes from './migrations/004_lookup_indexes.ts';
 import * as uploadLocks from './migrations/005_upload_locks.ts';
+import * as reportedMonths from './migrations/006_reported_months.ts';
 import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '003_shared_limits': sharedLimits,
   '004_lookup_indexes': lookupIndexes,
   '005_upload_locks': uploadLocks,
+  '006_reported_months': reportedMonths,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */

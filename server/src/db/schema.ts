@@ -104,6 +104,13 @@ export interface ImprovementReportsTable {
   updated_at: Timestamp;
 }
 
+/** Bit n - 1 of `month_bits` is set when the dealer has a report for month n of the year. */
+export interface DealerReportMonthsTable {
+  dealer_id: number;
+  year_id: number;
+  month_bits: number;
+}
+
 export interface ImprovementFilesTable {
   id: Generated<number>;
   report_id: number;
@@ -159,6 +166,7 @@ export interface Database {
   months: MonthsTable;
   bulletins: BulletinsTable;
   improvement_reports: ImprovementReportsTable;
+  dealer_report_months: DealerReportMonthsTable;
   improvement_files: ImprovementFilesTable;
   idempotency_keys: IdempotencyKeysTable;
   remote_config: RemoteConfigTable;

@@ -11,7 +11,10 @@ export type ReportInput = {
   bulletinExplainDate: string;
 };
 
-/** Stores a dealer's report for a month; a second one for the same month updates it and keeps its id. */
+/**
+ * Stores a dealer's report for a month; a second one for the same month updates it and keeps its
+ * id. Run it in a transaction: the report and its month's bit are stored together.
+ */
 export async function upsertReport(db: Executor, input: ReportInput, now: Date): Promise<number> {
   const fields = {
     conducted_by: input.conductedBy,
@@ -31,7 +34,34 @@ export async function upsertReport(db: Executor, input: ReportInput, now: Date):
     .onConflict((oc) => oc.columns(['dealer_id', 'month_id']).doUpdateSet(fields))
     .returning('id')
     .executeTakeFirstOrThrow();
+  await markReportedMonth(db, input.dealerId, input.monthId);
   return row.id;
+}
+
+/**
+ * Sets the month's bit in the dealer's row for its year. OR-ing into the stored bits keeps two
+ * reports of the same dealer stored at once (different months) from overwriting each other.
+ */
+async function markReportedMonth(db: Executor, dealerId: number, monthId: number): Promise<void> {
+  await db
+    .insertInto('dealer_report_months')
+    .columns(['dealer_id', 'year_id', 'month_bits'])
+    .expression((eb) =>
+      eb
+        .selectFrom('months')
+        .select([
+          eb.val(dealerId).as('dealer_id'),
+          'year_id',
+          sql<number>`1 << (${sql.ref('month_number')} - 1)`.as('month_bits'),
+        ])
+        .where('id', '=', monthId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['dealer_id', 'year_id']).doUpdateSet({
+        month_bits: sql<number>`${sql.ref('dealer_report_months.month_bits')} | ${sql.ref('excluded.month_bits')}`,
+      }),
+    )
+    .execute();
 }
 
 export function findReport(db: Executor, id: number) {
@@ -117,44 +147,4 @@ export async function insertReportFile(
       created_at: file.now.toISOString(),
     })
     .execute();
-}
-
-/**
- * How many reports a CCM's dealers filed over the given months. The months of a year are created
- * close together, so each dealer's reports are read as one range of month ids and filtered to the
- * exact months, rather than looked up month by month.
- */
-export async function countCcmReports(
-  db: Executor,
-  ccmId: number,
-  monthIds: number[],
-): Promise<number> {
-  if (monthIds.length === 0) return 0;
-  const row = await db
-    .selectFrom('improvement_reports')
-    .innerJoin('dealers', 'dealers.id', 'improvement_reports.dealer_id')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('dealers.ccm_id', '=', ccmId)
-    .where('improvement_reports.month_id', '>=', Math.min(...monthIds))
-    .where('improvement_reports.month_id', '<=', Math.max(...monthIds))
-    // The unary plus keeps the exact list from being used as month-by-month index lookups.
-    .where(sql<number>`+${sql.ref('improvement_reports.month_id')}`, 'in', monthIds)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-/** The ids of a CCM's dealers that filed a report for the month. */
-export async function ccmDealersReported(
-  db: Executor,
-  ccmId: number,
-  monthId: number,
-): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('improvement_reports')
-    .innerJoin('dealers', 'dealers.id', 'improvement_reports.dealer_id')
-    .select('improvement_reports.dealer_id')
-    .where('dealers.ccm_id', '=', ccmId)
-    .where('improvement_reports.month_id', '=', monthId)
-    .execute();
-  return new Set(rows.map((row) => row.dealer_id));
 }

@@ -1,23 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { calendarMonthOf, compareMonths, monthNames } from '../domain/calendar.ts';
+import { hasMonth, monthsUpTo } from '../domain/monthBits.ts';
 import { percentText, ratingFor } from '../domain/scores.ts';
 import { mediaUrl } from '../http/mediaUrl.ts';
 import { bulletinPaths } from '../repositories/bulletins.ts';
 import { firstMonth, listYears, type MonthRow } from '../repositories/calendar.ts';
 import { dealersOfCcm } from '../repositories/dealers.ts';
 import type { Executor } from '../repositories/executor.ts';
-import { ccmDealersReported, countCcmReports } from '../repositories/improvements.ts';
-
-async function yearMonthsSoFar(db: Executor, month: MonthRow): Promise<number[]> {
-  const rows = await db
-    .selectFrom('months')
-    .select('id')
-    .where('year_id', '=', month.yearId)
-    .where('month_number', '<=', month.month)
-    .execute();
-  return rows.map((row) => row.id);
-}
 
 /** How many months of the year up to `month` count: those from the first month on record on. */
 async function countedMonths(db: Executor, month: MonthRow): Promise<number> {
@@ -35,32 +25,37 @@ export async function ccmMonthReply(
 ) {
   const db = ctx.db.kysely;
   // Independent reads: on PostgreSQL they run side by side on the pool.
-  const [dealers, cumulativeDone, doneThisMonth, monthsCounted, bulletins, years] =
-    await Promise.all([
-      dealersOfCcm(db, ccmId),
-      yearMonthsSoFar(db, month).then((monthIds) => countCcmReports(db, ccmId, monthIds)),
-      ccmDealersReported(db, ccmId, month.id),
-      countedMonths(db, month),
-      bulletinPaths(db, [month.id]),
-      listYears(db),
-    ]);
+  const [dealers, monthsCounted, bulletins, years] = await Promise.all([
+    dealersOfCcm(db, ccmId, month.yearId),
+    countedMonths(db, month),
+    bulletinPaths(db, [month.id]),
+    listYears(db),
+  ]);
+  let cumulativeDone = 0;
+  let doneThisMonth = 0;
+  const ccmDealers = dealers.map((dealer) => {
+    cumulativeDone += monthsUpTo(dealer.monthBits, month.month);
+    const done = hasMonth(dealer.monthBits, month.month);
+    if (done) doneThisMonth++;
+    return {
+      DealerId: dealer.id,
+      DealerCode: dealer.code,
+      DealerName: dealer.name,
+      Status: done ? 'Done' : 'NotDone',
+    };
+  });
   const cumulativeTotal = dealers.length * monthsCounted;
   const bulletin = bulletins.get(month.id);
   return {
     CumulativeRating: ratingFor(cumulativeDone, cumulativeTotal),
     CumulativeRemark: `${cumulativeDone} of ${cumulativeTotal} monthly reports filed this year`,
     CumulativeScore: percentText(cumulativeDone, cumulativeTotal),
-    MonthlyScore: percentText(doneThisMonth.size, dealers.length),
+    MonthlyScore: percentText(doneThisMonth, dealers.length),
     YearId: month.yearId,
     MonthId: month.month,
-    CCMRating: ratingFor(doneThisMonth.size, dealers.length),
-    CCMRemark: `${doneThisMonth.size} of ${dealers.length} dealers reported for ${month.value}`,
-    ccmDealers: dealers.map((dealer) => ({
-      DealerId: dealer.id,
-      DealerCode: dealer.code,
-      DealerName: dealer.name,
-      Status: doneThisMonth.has(dealer.id) ? 'Done' : 'NotDone',
-    })),
+    CCMRating: ratingFor(doneThisMonth, dealers.length),
+    CCMRemark: `${doneThisMonth} of ${dealers.length} dealers reported for ${month.value}`,
+    ccmDealers,
     MonthMaster: monthNames.map((name, i) => ({ MonthId: i + 1, Month: name })),
     YearMaster: years.map((year) => ({ YearId: year.id, YearName: year.name })),
     BulletinUrl: bulletin ? mediaUrl(request, ctx.config.publicBaseUrl, bulletin) : null,
