@@ -5,7 +5,7 @@ import { reportableMonths } from '../../server/src/domain/calendar.ts';
 import { hashPassword } from '../../server/src/domain/passwords.ts';
 import { createCcm, createUser } from '../../server/src/repositories/accounts.ts';
 import { ensureMonth } from '../../server/src/repositories/calendar.ts';
-import { upsertReport } from '../../server/src/repositories/improvements.ts';
+import { markReportedMonth } from '../../server/src/repositories/improvements.ts';
 
 export const bigCcm = 'ccmbig';
 const dealerCount = 2000;
@@ -48,22 +48,30 @@ export async function growDatabase(
     for (const month of reportableMonths(now, monthCount)) {
       monthIds.push((await ensureMonth(db, month)).id);
     }
-    // Through the app's own storing, so that everything it keeps beside a report is kept here too.
-    const reports = dealerIds.flatMap((dealerId) =>
-      monthIds.map((monthId) => ({
-        dealerId,
-        monthId,
-        conductedBy: 'Bench Runner',
-        contactNumber: '9876543210',
-        attendees: 10,
-        bulletinExplainDate: stamp.slice(0, 10),
-      })),
-    );
-    await inBatches(reports, (chunk) =>
-      db.transaction().execute(async (tx) => {
-        for (const report of chunk) await upsertReport(tx, report, now);
-      }),
-    );
+    // Each month's reports in batches of dealers, with their months marked the way the app marks
+    // them when it stores a report.
+    for (const monthId of monthIds) {
+      await inBatches(dealerIds, (chunk) =>
+        db.transaction().execute(async (tx) => {
+          await tx
+            .insertInto('improvement_reports')
+            .values(
+              chunk.map((dealerId) => ({
+                dealer_id: dealerId,
+                month_id: monthId,
+                conducted_by: 'Bench Runner',
+                contact_number: '9876543210',
+                attendees: 10,
+                bulletin_explain_date: stamp.slice(0, 10),
+                created_at: stamp,
+                updated_at: stamp,
+              })),
+            )
+            .execute();
+          await markReportedMonth(tx, chunk, monthId);
+        }),
+      );
+    }
 
     const first = async (table: 'machine_types' | 'categories' | 'severities') =>
       (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id;

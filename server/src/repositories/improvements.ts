@@ -34,27 +34,33 @@ export async function upsertReport(db: Executor, input: ReportInput, now: Date):
     .onConflict((oc) => oc.columns(['dealer_id', 'month_id']).doUpdateSet(fields))
     .returning('id')
     .executeTakeFirstOrThrow();
-  await markReportedMonth(db, input.dealerId, input.monthId);
+  await markReportedMonth(db, [input.dealerId], input.monthId);
   return row.id;
 }
 
 /**
- * Sets the month's bit in the dealer's row for its year. OR-ing into the stored bits keeps two
- * reports of the same dealer stored at once (different months) from overwriting each other.
+ * Sets the month's bit in each dealer's row for the month's year. OR-ing into the stored bits keeps
+ * reports of one dealer for different months stored at the same time from overwriting each other.
  */
-async function markReportedMonth(db: Executor, dealerId: number, monthId: number): Promise<void> {
+export async function markReportedMonth(
+  db: Executor,
+  dealerIds: number[],
+  monthId: number,
+): Promise<void> {
+  if (dealerIds.length === 0) return;
   await db
     .insertInto('dealer_report_months')
     .columns(['dealer_id', 'year_id', 'month_bits'])
     .expression((eb) =>
       eb
-        .selectFrom('months')
+        .selectFrom('dealers')
+        .innerJoin('months', (join) => join.on('months.id', '=', monthId))
         .select([
-          eb.val(dealerId).as('dealer_id'),
-          'year_id',
-          sql<number>`1 << (${sql.ref('month_number')} - 1)`.as('month_bits'),
+          'dealers.id as dealer_id',
+          'months.year_id',
+          sql<number>`1 << (${sql.ref('months.month_number')} - 1)`.as('month_bits'),
         ])
-        .where('id', '=', monthId),
+        .where('dealers.id', 'in', dealerIds),
     )
     .onConflict((oc) =>
       oc.columns(['dealer_id', 'year_id']).doUpdateSet({
