@@ -16,6 +16,21 @@ const htmlBehindJpegHeader = Buffer.concat([
   sampleJpeg.subarray(0, 4),
   Buffer.from('<html><script>alert(document.cookie)</script></html>'),
 ]);
+// Three full-size APP1 segments put the rest of the JPEG's header past the first 192 KiB, beyond the
+// bytes the server keeps in memory while a file arrives.
+const largeSegments = Array.from({ length: 3 }, () =>
+  Buffer.concat([Buffer.from([0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(0xfffd)]),
+);
+const jpegWithLongHeader = Buffer.concat([
+  sampleJpeg.subarray(0, 2),
+  ...largeSegments,
+  sampleJpeg.subarray(2),
+]);
+const htmlAfterLongJpegHeader = Buffer.concat([
+  sampleJpeg.subarray(0, 2),
+  ...largeSegments,
+  Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+]);
 const apk = makeZip(['AndroidManifest.xml', 'classes.dex', 'META-INF/MANIFEST.MF']);
 const msi = makeCompoundFile(['\u0005SummaryInformation', 'Installer']);
 const doc = makeCompoundFile(['WordDocument', '1Table']);
@@ -48,6 +63,7 @@ describe('stored media are what they claim to be', () => {
   const refused: [string, string, Buffer, string][] = [
     ['an HTML page behind a JPEG header', 'UploadImage', htmlBehindJpegHeader, 'a.jpg'],
     ['an HTML page behind a JPEG header', 'UploadSessionFile', htmlBehindJpegHeader, 'a.jpg'],
+    ['an HTML page behind a long JPEG header', 'UploadImage', htmlAfterLongJpegHeader, 'a.jpg'],
     ['an .apk', 'UploadSessionFile', apk, 'deck.pptx'],
     ['an .msi', 'UploadSessionFile', msi, 'deck.ppt'],
     ['a .doc', 'UploadSessionFile', doc, 'deck.ppt'],
@@ -65,11 +81,19 @@ describe('stored media are what they claim to be', () => {
     });
   }
 
+  test('a photo whose header runs past the bytes kept in memory is read from the file and stored', async () => {
+    const photos = await server.count('observation_photos');
+    const reply = await send('UploadImage', jpegWithLongHeader, 'long.jpg');
+    assert.equal(reply.status, 200);
+    assert.equal(await server.count('observation_photos'), photos + 1);
+  });
+
   const served = async (table: 'improvement_files' | 'observation_photos', extension: string) => {
     const row = await server.db.kysely
       .selectFrom(table)
       .select('path')
       .where('path', 'like', `%.${extension}`)
+      .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     return fetch(`${server.url}/Corvane/Media/${row.path}`);
   };

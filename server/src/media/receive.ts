@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { Transform, Writable } from 'node:stream';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/envelope.ts';
+import { sha256OfFile } from './fileHash.ts';
 import { type FileType, signatureLength, sniffFileType } from './sniff.ts';
 import type { MediaStore } from './store.ts';
-import { isBuiltAs } from './verify.ts';
+import { isBuiltAs, type SeenBytes } from './verify.ts';
 
 export type ReceivedUpload = {
   fields: Record<string, string>;
@@ -37,56 +38,80 @@ export function isSafeFileName(name: string): boolean {
   );
 }
 
-function hashingTap(hash: ReturnType<typeof createHash>, head: Buffer[]) {
-  let seen = 0;
-  return new Transform({
-    transform(chunk: Buffer, _encoding, callback) {
-      hash.update(chunk);
-      if (seen < signatureLength) head.push(chunk.subarray(0, signatureLength - seen));
-      seen += chunk.length;
-      callback(null, chunk);
-    },
-  });
+/**
+ * How many of a file's first and last bytes are kept while it streams past: enough for the
+ * structure checks of photos, PDFs and a ZIP's end record, so that most files are not read again.
+ */
+const keptBytes = 22 + 0xffff;
+
+/** Passes a file's bytes through, counting them and keeping the first and last ones. */
+class FileTap extends Transform {
+  size = 0;
+  private readonly head: Buffer[] = [];
+  private headLength = 0;
+  private readonly tail: Buffer[] = [];
+  private tailLength = 0;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: () => void): void {
+    this.size += chunk.length;
+    if (this.headLength < keptBytes) {
+      this.head.push(chunk);
+      this.headLength += chunk.length;
+    }
+    this.tail.push(chunk);
+    this.tailLength += chunk.length;
+    while (this.tailLength - (this.tail[0]?.length ?? 0) >= keptBytes) {
+      this.tailLength -= this.tail.shift()?.length ?? 0;
+    }
+    this.push(chunk);
+    callback();
+  }
+
+  seen(): SeenBytes {
+    const tail = Buffer.concat(this.tail);
+    return {
+      size: this.size,
+      head: Buffer.concat(this.head).subarray(0, keptBytes),
+      tail: tail.subarray(Math.max(0, tail.length - keptBytes)),
+    };
+  }
 }
 
 type Received = {
   fields: Record<string, string>;
   incomingPath: string;
-  sizeBytes: number;
   originalName: string;
-  fileHash: ReturnType<typeof createHash>;
-  head: Buffer[];
+  seen: SeenBytes;
   rules: UploadRules;
 };
 
-/** The checks every received file passes, however it came: not empty, an allowed type by its first bytes, on disk. */
+/** The checks every received file passes, however it came: not empty, an allowed type built as one. */
 async function checkReceived(received: Received): Promise<ReceivedUpload> {
-  const { fields, incomingPath, sizeBytes, originalName, rules } = received;
+  const { fields, incomingPath, originalName, rules, seen } = received;
+  const sizeBytes = seen.size;
   if (sizeBytes === 0) throw new ApiError(400, 'The file is empty.');
   if (sizeBytes > rules.maxBytes) throw new ApiError(413, 'The file is too large.');
-  const fileType = sniffFileType(Buffer.concat(received.head));
+  const fileType = sniffFileType(seen.head.subarray(0, signatureLength));
   if (
     !fileType ||
     !rules.allowedTypes.includes(fileType) ||
-    !(await isBuiltAs(incomingPath, fileType))
+    !(await isBuiltAs(incomingPath, fileType, seen))
   ) {
     throw new ApiError(415, rules.typeMessage);
   }
-  // Flushed to disk before it can be renamed into place and acknowledged.
-  const handle = await open(incomingPath, 'r');
-  await handle.sync().finally(() => handle.close());
   const fieldText = JSON.stringify(Object.entries(fields).sort());
   const requestHash = createHash('sha256')
     .update(fieldText)
-    .update(received.fileHash.digest('hex'))
+    .update(await sha256OfFile(incomingPath))
     .digest('hex');
   return { fields, incomingPath, fileType, requestHash, sizeBytes, originalName };
 }
 
 /**
  * A file that arrived complete by another way (a resumable upload) and sits at `incomingPath`:
- * read once for its hash and first bytes, then checked as a multipart file is. The hash equals the
- * multipart one for the same fields and bytes, so either way can repeat the other under one key.
+ * its first and last bytes are read, it is flushed to disk, and it is checked as a multipart file
+ * is. The hash equals the multipart one for the same fields and bytes, so either way can repeat the
+ * other under one key.
  */
 export async function inspectReceivedFile(
   incomingPath: string,
@@ -94,21 +119,30 @@ export async function inspectReceivedFile(
   originalName: string,
   rules: UploadRules,
 ): Promise<ReceivedUpload> {
-  const fileHash = createHash('sha256');
-  const head: Buffer[] = [];
-  let sizeBytes = 0;
-  await pipeline(
-    createReadStream(incomingPath),
-    hashingTap(fileHash, head),
-    new Writable({
-      write(chunk: Buffer, _encoding, callback) {
-        sizeBytes += chunk.length;
-        callback();
-      },
-    }),
-  );
-  return checkReceived({ fields, incomingPath, fileHash, head, rules, sizeBytes, originalName });
+  const file = await open(incomingPath, 'r');
+  let seen: SeenBytes;
+  try {
+    const { size } = await file.stat();
+    const read = async (offset: number) => {
+      const buffer = Buffer.alloc(Math.min(keptBytes, size));
+      const { bytesRead } = await file.read(buffer, 0, buffer.length, offset);
+      return buffer.subarray(0, bytesRead);
+    };
+    seen = { size, head: await read(0), tail: await read(Math.max(0, size - keptBytes)) };
+    // Flushed to disk before it can be renamed into place and acknowledged.
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  return checkReceived({ fields, incomingPath, seen, rules, originalName });
 }
+
+/**
+ * Written in large batches (the form parser hands over chunks of up to 64 KiB, each write of which
+ * would be a trip to the thread pool), and flushed to disk before the file is closed: it must be
+ * on the disk before it can be renamed into place and acknowledged.
+ */
+const incomingFileOptions = { highWaterMark: 1024 * 1024, flush: true };
 
 /**
  * Reads a multipart upload in either part order, streaming the "File" part to an incoming file.
@@ -121,9 +155,8 @@ export async function receiveUpload(
 ): Promise<ReceivedUpload> {
   const incomingPath = store.newIncomingPath();
   const fields: Record<string, string> = {};
-  const fileHash = createHash('sha256');
-  const head: Buffer[] = [];
-  let file: { sizeBytes: number; originalName: string } | undefined;
+  const tap = new FileTap();
+  let originalName: string | undefined;
   try {
     const parts = request.parts({
       limits: {
@@ -144,11 +177,11 @@ export async function receiveUpload(
       }
       if (part.fieldname !== 'File') throw new ApiError(400, 'The file part must be named "File".');
       if (!isSafeFileName(part.filename)) throw new ApiError(400, 'Invalid file name.');
-      await pipeline(part.file, hashingTap(fileHash, head), createWriteStream(incomingPath));
-      file = { sizeBytes: part.file.bytesRead, originalName: part.filename };
+      await pipeline(part.file, tap, createWriteStream(incomingPath, incomingFileOptions));
+      originalName = part.filename;
     }
-    if (!file) throw new ApiError(400, 'The request carries no "File" part.');
-    return await checkReceived({ fields, incomingPath, fileHash, head, rules, ...file });
+    if (originalName === undefined) throw new ApiError(400, 'The request carries no "File" part.');
+    return await checkReceived({ fields, incomingPath, seen: tap.seen(), rules, originalName });
   } catch (error) {
     await store.removeIncoming(incomingPath);
     throw classifyUploadError(request, error);

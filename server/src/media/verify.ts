@@ -1,19 +1,29 @@
 import { type FileHandle, open } from 'node:fs/promises';
 import type { FileType } from './sniff.ts';
 
+/** A file's size with its first and last bytes, as kept while it arrived. */
+export type SeenBytes = { size: number; head: Buffer; tail: Buffer };
+
 /**
  * Whether a file that starts like `type` is built like one, so that an HTML page behind a JPEG
  * header, an .apk (a ZIP) or a .doc (an OLE file) is not stored and served under a photo's or a
- * presentation's name. Reads only the few places that tell, never the whole file.
+ * presentation's name. Reads only the few places that tell, never the whole file, and those from
+ * the bytes already seen where they lie there.
  */
-export async function isBuiltAs(path: string, type: FileType): Promise<boolean> {
-  const file = await open(path, 'r');
+export async function isBuiltAs(path: string, type: FileType, seen: SeenBytes): Promise<boolean> {
+  let file: FileHandle | undefined;
+  const tailStart = seen.size - seen.tail.length;
+  const at: ReadAt = async (offset, length) => {
+    const end = Math.min(offset + length, seen.size);
+    if (offset >= 0 && end <= seen.head.length) return seen.head.subarray(offset, end);
+    if (offset >= tailStart) return seen.tail.subarray(offset - tailStart, end - tailStart);
+    file ??= await open(path, 'r');
+    return readAt(file, offset, length);
+  };
   try {
-    const size = (await file.stat()).size;
-    const at = (offset: number, length: number) => readAt(file, offset, length);
-    return await checks[type](at, size);
+    return await checks[type](at, seen.size);
   } finally {
-    await file.close();
+    await file?.close();
   }
 }
 

@@ -106,7 +106,7 @@ export function parseId(upload: ReceivedUpload, field: string): number {
 /**
  * Attaches a received file to its record in one transaction: owner, the record's own rules and the
  * Idempotency-Key are checked there, and the file is renamed into place before the commit.
- * The incoming file is always removed afterwards.
+ * The incoming file is gone afterwards: put in place, or removed.
  */
 export async function attachUpload(
   ctx: AppContext,
@@ -145,7 +145,7 @@ export async function attachUpload(
     if (placed) await ctx.media.removeStored(placed);
     throw error;
   } finally {
-    await ctx.media.removeIncoming(upload.incomingPath);
+    if (!placed) await ctx.media.removeIncoming(upload.incomingPath);
   }
 }
 
