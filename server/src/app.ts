@@ -36,6 +36,7 @@ export function createContext({ config, db }: AppOptions): AppContext {
     config,
     db,
     media,
+    resumable: config.resumableUploads ? media.resumableStore(config.resumableKeepMs) : undefined,
     now: config.clock,
     limiters: {
       loginByUser: window('login-user', loginWindow, config.login.maxFailuresPerUser),
@@ -66,7 +67,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   improvementDataRoute(app, ctx);
   submitImprovementRoute(app, ctx);
   uploadRoutes(app, ctx);
-  if (options.config.resumableUploads) await resumableUploadRoutes(app, ctx);
+  if (ctx.resumable) resumableUploadRoutes(app, ctx, ctx.resumable);
   else resumableUploadsOffRoute(app);
   ccmDataRoutes(app, ctx);
   dealerDataRoute(app, ctx);

@@ -34,6 +34,7 @@ const envSchema = z.object({
   CORS_ORIGINS: z.string().default(''),
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
   RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
+  RESUMABLE_KEEP_MS: int(7 * 24 * 60 * 60_000, 1000),
   BODY_LIMIT_BYTES: int(64 * 1024, 1024),
   PHOTO_MAX_BYTES: int(5 * 1024 * 1024, 1024),
   SESSION_FILE_MAX_BYTES: int(25 * 1024 * 1024, 1024),
@@ -66,6 +67,8 @@ export type Config = {
   trustProxy: boolean;
   /** Whether the resumable (tus) upload endpoint is offered beside the multipart routes. */
   resumableUploads: boolean;
+  /** How long an unfinished resumable upload is kept for the phone to come back to it. */
+  resumableKeepMs: number;
   limits: {
     bodyBytes: number;
     photoBytes: number;
@@ -129,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     trustProxy: e.TRUST_PROXY === 'true',
     resumableUploads: e.RESUMABLE_UPLOADS === 'true',
+    resumableKeepMs: e.RESUMABLE_KEEP_MS,
     limits: {
       bodyBytes: e.BODY_LIMIT_BYTES,
       photoBytes: e.PHOTO_MAX_BYTES,

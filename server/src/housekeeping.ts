@@ -21,7 +21,10 @@ export async function sweepExpiredReplies(ctx: AppContext): Promise<number> {
 export async function sweepOnce(ctx: AppContext) {
   const replies = await sweepExpiredReplies(ctx);
   const media = await sweepOrphanMedia(ctx.db, ctx.media, ctx.now());
-  return { replies, media: media.length };
+  // Resumable uploads begun longer ago than the keep period and never finished, such as one
+  // whose creation reply was lost; the store judges their age by its own clock.
+  const uploads = (await ctx.resumable?.deleteExpired()) ?? 0;
+  return { replies, media: media.length, uploads };
 }
 
 /** Runs the sweeps once the server is listening and then every hour, until it closes. */
@@ -30,7 +33,7 @@ export function scheduleHousekeeping(app: FastifyInstance, ctx: AppContext): voi
   const run = () => {
     running ??= sweepOnce(ctx)
       .then((swept) => {
-        if (swept.replies + swept.media > 0) app.log.info(swept, 'housekeeping');
+        if (swept.replies + swept.media + swept.uploads > 0) app.log.info(swept, 'housekeeping');
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'))
       .finally(() => {

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createContext } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
+import { jpegShell } from '../src/demo/files.ts';
 import { sweepOnce } from '../src/housekeeping.ts';
 import { mediaFolders } from '../src/media/store.ts';
-import { observationBody, resultId } from './support/bodies.ts';
+import { newObservation, observationBody, resultId } from './support/bodies.ts';
 import { sampleJpeg, samplePdf } from './support/files.ts';
+import { storeOf } from './support/media.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
+import { patchUpload, startUpload, tusHeaders, uploadOffset } from './support/tus.ts';
 
 describe('housekeeping off the request path', () => {
   let server: TestServer;
@@ -92,5 +96,59 @@ describe('housekeeping off the request path', () => {
     assert.deepEqual(await stored(), [listed.path]);
     const served = await fetch(`${server.url}/Corvane/Media/${listed.path}`);
     assert.equal(served.status, 200);
+  });
+});
+
+describe('unfinished resumable uploads', () => {
+  // The stores judge an upload's age by the real clock, so the keep period is made short.
+  const keepMs = 3000;
+  let server: TestServer;
+  let ctx: AppContext;
+  before(async () => {
+    server = await startTestServer({ env: { RESUMABLE_KEEP_MS: String(keepMs) } });
+    ctx = createContext({ config: server.config, db: server.db });
+  });
+  after(() => server.close());
+
+  test('a sweep removes those older than the keep period; a fresh one stays and still finishes', async () => {
+    const token = await server.login('dealer_a1');
+    const headers = { ...tusHeaders, Authorization: `Bearer ${token}` };
+    const observationId = await newObservation(server, token);
+    const photo = jpegShell(40 * 1024);
+    const start = async (filename: string) => {
+      const metadata = { operation: 'UploadImage', recordId: String(observationId), filename };
+      const { address } = await startUpload(server.url, metadata, photo.length, headers);
+      assert.ok(address, `${filename} was not created`);
+      return { address, id: address.split('/').pop() ?? '' };
+    };
+    // One whose creation reply never reached the phone, and one cut partway.
+    const lost = await start('lost.jpg');
+    const cut = await start('cut.jpg');
+    assert.equal(
+      (await patchUpload(cut.address, 0, photo.subarray(0, 10_000), headers)).status,
+      204,
+    );
+    await sleep(keepMs + 300);
+    const fresh = await start('fresh.jpg');
+
+    const kept = () => storeOf(server.config).unfinishedUploads();
+    const ofUpload = (names: string[], id: string) => names.filter((name) => name.startsWith(id));
+    const before = await kept();
+    for (const old of [lost, cut]) assert.notDeepEqual(ofUpload(before, old.id), []);
+    await sweepOnce(ctx);
+    const left = await kept();
+    assert.notDeepEqual(left, []);
+    assert.deepEqual(left.sort(), ofUpload(before, fresh.id).sort());
+
+    for (const old of [lost, cut]) {
+      assert.equal((await uploadOffset(old.address, headers)).status, 404);
+    }
+    assert.equal((await patchUpload(fresh.address, 0, photo, headers)).status, 204);
+    const photos = await server.db.kysely
+      .selectFrom('observation_photos')
+      .select('original_name')
+      .where('observation_id', '=', observationId)
+      .execute();
+    assert.deepEqual(photos, [{ original_name: 'fresh.jpg' }]);
   });
 });

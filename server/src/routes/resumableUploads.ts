@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, failure } from '../http/envelope.ts';
 import { inspectReceivedFile, isSafeFileName } from '../media/receive.ts';
+import type { ResumableStore } from '../media/store.ts';
 import { DatabaseLocker } from '../repositories/uploadLocks.ts';
 import {
   attachUpload,
@@ -26,9 +27,6 @@ export const resumablePath = '/Corvane/files';
 export function resumableUploadsOffRoute(app: FastifyInstance): void {
   app.options(resumablePath, async (_request, reply) => reply.code(204).send());
 }
-
-/** An unfinished upload is kept this long for the phone to come back to it. */
-const keepUnfinishedMs = 7 * 24 * 60 * 60 * 1000;
 
 type TusRefusal = { status_code: number; body: string };
 
@@ -57,9 +55,11 @@ function operationNamed(name: string | null | undefined): UploadOperation {
  * file name ("filename"); when the last byte arrives the file passes the multipart checks and is
  * attached under the same rules and Idempotency-Key handling, and the partial upload is removed.
  */
-export async function resumableUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const datastore = ctx.media.resumableStore(keepUnfinishedMs);
-  await datastore.deleteExpired().catch(() => 0);
+export function resumableUploadRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  datastore: ResumableStore,
+): void {
   // The hooks see a web Request; the Fastify request behind it carries the signed-in user.
   const requests = new WeakMap<IncomingMessage, FastifyRequest>();
   const fastifyRequestOf = (request: Request): FastifyRequest => {
