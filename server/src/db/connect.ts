@@ -18,8 +18,11 @@ import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
 import type { Database } from './schema.ts';
 
-export type Engine = 'sqlite' | 'postgres';
-export type Db = { kysely: Kysely<Database>; engine: Engine };
+export type SqliteConnection = ReturnType<typeof withStatementCache>;
+/** On SQLite, the one connection is also reachable directly, for work run without a pause. */
+export type Db =
+  | { kysely: Kysely<Database>; engine: 'postgres' }
+  | { kysely: Kysely<Database>; engine: 'sqlite'; sqlite: SqliteConnection };
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -38,8 +41,13 @@ const statementCacheSize = 500;
  */
 function withStatementCache(database: SqliteDatabase.Database) {
   const statements = new Map<string, SqliteDatabase.Statement>();
+  const transaction = database.transaction(<T>(work: () => T) => work());
   return {
     close: () => database.close(),
+    /** Runs `work` in one transaction that takes the write lock at its start. */
+    immediately: <T>(work: () => T): T => transaction.immediate(work) as T,
+    /** Within a transaction, runs `work` so that a throw undoes its own changes only. */
+    savepoint: <T>(work: () => T): T => transaction(work) as T,
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -56,14 +64,14 @@ function withStatementCache(database: SqliteDatabase.Database) {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-function sqliteDialect(dataDir: string): Dialect {
+function openSqlite(dataDir: string): SqliteConnection {
   mkdirSync(dataDir, { recursive: true });
   const database = new SqliteDatabase(join(dataDir, 'corvane.sqlite'));
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(database) });
+  return withStatementCache(database);
 }
 
 function postgresDialect(url: string): Dialect {
@@ -83,10 +91,10 @@ export async function openDatabase(options: {
   dataDir: string;
   databaseUrl: string | undefined;
 }): Promise<Db> {
-  const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
-  const dialect = options.databaseUrl
-    ? postgresDialect(options.databaseUrl)
-    : sqliteDialect(options.dataDir);
+  const sqlite = options.databaseUrl ? undefined : openSqlite(options.dataDir);
+  const dialect = sqlite
+    ? new SqliteDialect({ database: sqlite })
+    : postgresDialect(options.databaseUrl ?? '');
   const kysely = new Kysely<Database>({ dialect });
   const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
@@ -94,5 +102,5 @@ export async function openDatabase(options: {
     await kysely.destroy();
     throw new Error(`Database migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
   }
-  return { kysely, engine };
+  return sqlite ? { kysely, engine: 'sqlite', sqlite } : { kysely, engine: 'postgres' };
 }

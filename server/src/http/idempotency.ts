@@ -2,7 +2,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import { findStoredReply, type StoredReply, storeReply } from '../repositories/idempotency.ts';
+import {
+  findStoredReply,
+  keepReply,
+  type StoredReply,
+  storedReply,
+  storeReply,
+} from '../repositories/idempotency.ts';
+import { runSteps, type Steps } from '../repositories/steps.ts';
 import { currentUser } from './auth.ts';
 import { ApiError, type Envelope } from './envelope.ts';
 
@@ -26,11 +33,34 @@ function replay(stored: StoredReply, operation: string, requestHash: string): Ou
 }
 
 /**
+ * A request that raced the first one under its key loses on the key's insert and answers as a
+ * repeat of it.
+ */
+async function orFirstReply(
+  ctx: AppContext,
+  request: FastifyRequest,
+  key: string | undefined,
+  expected: { operation: string; requestHash: string },
+  attempt: Promise<Outcome>,
+): Promise<Outcome> {
+  try {
+    return await attempt;
+  } catch (error) {
+    const userId = currentUser(request).id;
+    const winner =
+      key && !(error instanceof ApiError)
+        ? await findStoredReply(ctx.db.kysely, userId, key, ctx.now())
+        : undefined;
+    if (winner) return replay(winner, expected.operation, expected.requestHash);
+    throw error;
+  }
+}
+
+/**
  * Runs a storing operation in one transaction. With an Idempotency-Key, a repeat of the same
  * request by the same account answers the first reply and runs nothing; the same key with another
  * request is refused with 422. Only successful outcomes are remembered, so a refused request can be
- * corrected and sent again under its key. The repeat is looked up before the transaction: a
- * request that races the first one under its key loses on the key's insert and answers as a repeat.
+ * corrected and sent again under its key. The repeat is looked up before the transaction.
  */
 export async function runStoring(
   ctx: AppContext,
@@ -44,30 +74,50 @@ export async function runStoring(
   const db = ctx.db.kysely;
   const stored = key ? await findStoredReply(db, userId, key, ctx.now()) : undefined;
   if (stored) return replay(stored, operation, requestHash);
-  try {
-    return await db.transaction().execute(async (tx) => {
-      const body = JSON.stringify(await store(tx));
-      if (key) {
-        await storeReply(tx, {
-          userId,
-          key,
-          operation,
-          requestHash,
-          status: 200,
-          body,
-          now: ctx.now(),
-        });
-      }
+  const attempt = db.transaction().execute(async (tx) => {
+    const body = JSON.stringify(await store(tx));
+    if (key) {
+      await storeReply(tx, {
+        userId,
+        key,
+        operation,
+        requestHash,
+        status: 200,
+        body,
+        now: ctx.now(),
+      });
+    }
+    return { status: 200, body, replayed: false };
+  });
+  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt);
+}
+
+/**
+ * `runStoring` for an operation that is database work only: the repeat's lookup, the work and the
+ * kept reply run as one transaction, on SQLite without a pause while it holds the connection.
+ */
+export function runStoringSteps(
+  ctx: AppContext,
+  request: FastifyRequest,
+  operation: string,
+  requestHash: string,
+  store: () => Steps<Envelope>,
+): Promise<Outcome> {
+  const key = idempotencyKey(request);
+  const userId = currentUser(request).id;
+  const now = ctx.now();
+  const attempt = runSteps(
+    ctx.db,
+    function* () {
+      const stored = key ? yield* storedReply(userId, key, now) : undefined;
+      if (stored) return replay(stored, operation, requestHash);
+      const body = JSON.stringify(yield* store());
+      if (key) yield* keepReply({ userId, key, operation, requestHash, status: 200, body, now });
       return { status: 200, body, replayed: false };
-    });
-  } catch (error) {
-    const winner =
-      key && !(error instanceof ApiError)
-        ? await findStoredReply(db, userId, key, ctx.now())
-        : undefined;
-    if (winner) return replay(winner, operation, requestHash);
-    throw error;
-  }
+    },
+    true,
+  );
+  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt);
 }
 
 export function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {

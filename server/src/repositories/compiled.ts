@@ -2,9 +2,17 @@ import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Executor } from './executor.ts';
 
 type Slot = { param: string } | { value: unknown };
+type Entry<Row> = { query: CompiledQuery<Row>; slots: Slot[] };
 
 const standIn = (name: string) => `\u0000${name}\u0000`;
 const standIns = new Proxy({}, { get: (_, name) => standIn(String(name)) });
+
+/** A query compiled once per database and run again with new values. */
+export type Compiled<Params extends Record<string, unknown>, Row> = {
+  (db: Executor, params: Params): Promise<QueryResult<Row>>;
+  /** The SQL as this database speaks it, and the values in their places. */
+  bind(db: Executor, params: Params): CompiledQuery<Row>;
+};
 
 /**
  * A query built and compiled once per database, then run with new values: on a hot path, building
@@ -13,10 +21,10 @@ const standIns = new Proxy({}, { get: (_, name) => standIn(String(name)) });
  */
 export function compiledQuery<Params extends Record<string, unknown>, Row>(
   build: (db: Executor, params: Params) => Compilable<Row>,
-): (db: Executor, params: Params) => Promise<QueryResult<Row>> {
+): Compiled<Params, Row> {
   // Keyed by the dialect's adapter, which a database shares with its transactions.
-  const compiled = new WeakMap<object, { query: CompiledQuery<Row>; slots: Slot[] }>();
-  return (db, params) => {
+  const compiled = new WeakMap<object, Entry<Row>>();
+  const bind = (db: Executor, params: Params): CompiledQuery<Row> => {
     const { adapter } = db.getExecutor();
     let entry = compiled.get(adapter);
     if (!entry) {
@@ -31,6 +39,8 @@ export function compiledQuery<Params extends Record<string, unknown>, Row>(
     const parameters = entry.slots.map((slot) =>
       'param' in slot ? params[slot.param] : slot.value,
     );
-    return db.executeQuery({ ...entry.query, parameters });
+    return { ...entry.query, parameters };
   };
+  const run = (db: Executor, params: Params) => db.executeQuery(bind(db, params));
+  return Object.assign(run, { bind });
 }

@@ -1,5 +1,6 @@
 import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
+import { awaitSteps, rows, type Steps } from './steps.ts';
 
 export type StoredReply = { operation: string; requestHash: string; status: number; body: string };
 
@@ -18,23 +19,26 @@ const selectStoredReply = compiledQuery((db, p: { userId: number; key: string })
     .where('idempotency_key', '=', p.key),
 );
 
+const deleteStoredReply = compiledQuery(
+  (db, p: { userId: number; key: string; createdAt: string }) =>
+    db
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', p.userId)
+      .where('idempotency_key', '=', p.key)
+      .where('created_at', '=', p.createdAt),
+);
+
 /** The reply stored under a key, or undefined when there is none or it is past its keeping time. */
-export async function findStoredReply(
-  db: Executor,
+export function* storedReply(
   userId: number,
   key: string,
   now: Date,
-): Promise<StoredReply | undefined> {
-  const [row] = (await selectStoredReply(db, { userId, key })).rows;
+): Steps<StoredReply | undefined> {
+  const [row] = yield* rows(selectStoredReply, { userId, key });
   if (!row) return undefined;
   if (row.created_at < replyCutoff(now)) {
     // Not yet swept: the key is free again, and the new reply takes its row.
-    await db
-      .deleteFrom('idempotency_keys')
-      .where('user_id', '=', userId)
-      .where('idempotency_key', '=', key)
-      .where('created_at', '=', row.created_at)
-      .execute();
+    yield* rows(deleteStoredReply, { userId, key, createdAt: row.created_at });
     return undefined;
   }
   return {
@@ -43,6 +47,10 @@ export async function findStoredReply(
     status: row.reply_status,
     body: row.reply_body,
   };
+}
+
+export function findStoredReply(db: Executor, userId: number, key: string, now: Date) {
+  return awaitSteps(db, storedReply(userId, key, now));
 }
 
 const insertReply = compiledQuery(
@@ -58,12 +66,15 @@ const insertReply = compiledQuery(
     }),
 );
 
-export async function storeReply(
-  db: Executor,
+export function* keepReply(
   entry: StoredReply & { userId: number; key: string; now: Date },
-): Promise<void> {
+): Steps<void> {
   const { now, ...reply } = entry;
-  await insertReply(db, { ...reply, createdAt: now.toISOString() });
+  yield* rows(insertReply, { ...reply, createdAt: now.toISOString() });
+}
+
+export function storeReply(db: Executor, entry: Parameters<typeof keepReply>[0]): Promise<void> {
+  return awaitSteps(db, keepReply(entry));
 }
 
 /**

@@ -2,6 +2,7 @@ import type { User } from '../db/schema.ts';
 import { hashToken } from '../domain/tokens.ts';
 import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
+import { rows, type Steps } from './steps.ts';
 
 export async function storeSessionToken(
   db: Executor,
@@ -35,14 +36,10 @@ const selectUserForToken = compiledQuery((db, p: { tokenHash: string; now: strin
 );
 
 /** The active user a token belongs to, or undefined when it is unknown, expired or disabled. */
-export async function userForToken(
-  db: Executor,
-  token: string,
-  now: Date,
-): Promise<User | undefined> {
-  const { rows } = await selectUserForToken(db, {
+export function* tokenUser(token: string, now: Date): Steps<User | undefined> {
+  const [user] = yield* rows(selectUserForToken, {
     tokenHash: hashToken(token),
     now: now.toISOString(),
   });
-  return rows[0];
+  return user;
 }
