@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Db, openDatabase } from '../src/db/connect.ts';
 import { compiledQuery } from '../src/repositories/compiled.ts';
-import { rows, runSteps, type Steps } from '../src/repositories/steps.ts';
+import { rows, runSteps, type Steps, write } from '../src/repositories/steps.ts';
 import { freshDatabaseUrl } from './support/database.ts';
 
 const insertSetting = compiledQuery((db, p: { key: string; value: string }) =>
   db.insertInto('remote_config').values({ key: p.key, value: p.value }),
 );
 
+/** Inserts one setting, read back as a statement of its own (a write whose outcome is awaited). */
 function* setting(key: string, fail?: string): Steps<string> {
   yield* rows(insertSetting, { key, value: 'v' });
   if (fail) throw new Error(fail);
@@ -57,6 +58,42 @@ describe('database work run as steps', () => {
     assert.deepEqual([c1, c2].sort(), ['fulfilled', 'rejected']);
     assert.match(String((outcomes[1] as PromiseRejectedResult).reason), /refused midway/);
     assert.deepEqual(await storedKeys('together-'), ['together-a', 'together-c', 'together-d']);
+  });
+
+  test('writes no step reads back are kept or undone together, each with its own values', async () => {
+    function* settings(entries: [string, string][]): Steps<void> {
+      for (const [key, value] of entries) yield* write(insertSetting, { key, value });
+    }
+    await runSteps(
+      db,
+      () =>
+        settings([
+          ['held-a', 'first'],
+          ['held-b', 'second'],
+        ]),
+      true,
+    );
+    await assert.rejects(
+      runSteps(
+        db,
+        () =>
+          settings([
+            ['held-c', 'third'],
+            ['held-a', 'again'],
+          ]),
+        true,
+      ),
+    );
+    const stored = await db.kysely
+      .selectFrom('remote_config')
+      .select(['key', 'value'])
+      .where('key', 'like', 'held-%')
+      .orderBy('key')
+      .execute();
+    assert.deepEqual(stored, [
+      { key: 'held-a', value: 'first' },
+      { key: 'held-b', value: 'second' },
+    ]);
   });
 
   test('steps never run inside a transaction that is waiting midway and then rolls back', async () => {

@@ -44,6 +44,10 @@ function withStatementCache(database: SqliteDatabase.Database) {
   const transaction = database.transaction(<T>(work: () => T) => work());
   return {
     close: () => database.close(),
+    /** True while a transaction is open on the connection (one of Kysely's may be waiting midway). */
+    get inTransaction() {
+      return database.inTransaction;
+    },
     /** Runs `work` in one transaction that takes the write lock at its start. */
     immediately: <T>(work: () => T): T => transaction.immediate(work) as T,
     /** Within a transaction, runs `work` so that a throw undoes its own changes only. */
@@ -74,6 +78,55 @@ function openSqlite(dataDir: string): SqliteConnection {
   return withStatementCache(database);
 }
 
+/**
+ * The pool as Kysely sees it, with each statement the app sends again and again prepared once per
+ * connection under a name: PostgreSQL then skips parsing and planning it on every request.
+ */
+function withNamedStatements(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  const nameFor = (text: string) => {
+    let name = names.get(text);
+    if (
+      !name &&
+      names.size < statementCacheSize &&
+      /^\s*(select|insert|update|delete|with)\b/i.test(text)
+    ) {
+      name = `corvane_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  // Kysely keeps its connection per client object: each client keeps one wrapper.
+  const wrappers = new WeakMap<pg.PoolClient, pg.PoolClient>();
+  const wrap = (client: pg.PoolClient) => {
+    const query = (text: unknown, values?: unknown[]) => {
+      const name = typeof text === 'string' ? nameFor(text) : undefined;
+      return name
+        ? client.query({ name, text: text as string, values })
+        : client.query(text as never, values);
+    };
+    return new Proxy(client, {
+      get(target, property) {
+        if (property === 'query') return query;
+        const value = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = wrap(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
+    },
+  };
+}
+
 function postgresDialect(url: string): Dialect {
   // COUNT and BIGINT come back as text by default; every count here fits a JS number.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
@@ -83,7 +136,7 @@ function postgresDialect(url: string): Dialect {
   pool.on('error', (error) =>
     process.emitWarning(`PostgreSQL dropped an idle connection: ${error.message}`),
   );
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({ pool: withNamedStatements(pool) });
 }
 
 /** Opens the configured database (PostgreSQL when a URL is given) and brings its schema up to date. */

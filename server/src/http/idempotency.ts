@@ -34,24 +34,24 @@ function replay(stored: StoredReply, operation: string, requestHash: string): Ou
 
 /**
  * A request that raced the first one under its key loses on the key's insert and answers as a
- * repeat of it.
+ * repeat of it. With `again`, a key that turns out to be held by a reply past its keeping time
+ * (removed by the lookup) lets the work run once more.
  */
 async function orFirstReply(
   ctx: AppContext,
   request: FastifyRequest,
   key: string | undefined,
   expected: { operation: string; requestHash: string },
-  attempt: Promise<Outcome>,
+  attempt: () => Promise<Outcome>,
+  again = false,
 ): Promise<Outcome> {
   try {
-    return await attempt;
+    return await attempt();
   } catch (error) {
-    const userId = currentUser(request).id;
-    const winner =
-      key && !(error instanceof ApiError)
-        ? await findStoredReply(ctx.db.kysely, userId, key, ctx.now())
-        : undefined;
+    if (!key || error instanceof ApiError) throw error;
+    const winner = await findStoredReply(ctx.db.kysely, currentUser(request).id, key, ctx.now());
     if (winner) return replay(winner, expected.operation, expected.requestHash);
+    if (again) return orFirstReply(ctx, request, key, expected, attempt);
     throw error;
   }
 }
@@ -74,27 +74,31 @@ export async function runStoring(
   const db = ctx.db.kysely;
   const stored = key ? await findStoredReply(db, userId, key, ctx.now()) : undefined;
   if (stored) return replay(stored, operation, requestHash);
-  const attempt = db.transaction().execute(async (tx) => {
-    const body = JSON.stringify(await store(tx));
-    if (key) {
-      await storeReply(tx, {
-        userId,
-        key,
-        operation,
-        requestHash,
-        status: 200,
-        body,
-        now: ctx.now(),
-      });
-    }
-    return { status: 200, body, replayed: false };
-  });
+  const attempt = () =>
+    db.transaction().execute(async (tx) => {
+      const body = JSON.stringify(await store(tx));
+      if (key) {
+        await storeReply(tx, {
+          userId,
+          key,
+          operation,
+          requestHash,
+          status: 200,
+          body,
+          now: ctx.now(),
+        });
+      }
+      return { status: 200, body, replayed: false };
+    });
   return orFirstReply(ctx, request, key, { operation, requestHash }, attempt);
 }
 
 /**
- * `runStoring` for an operation that is database work only: the repeat's lookup, the work and the
- * kept reply run as one transaction, on SQLite without a pause while it holds the connection.
+ * `runStoring` for an operation that is database work only: the work and the kept reply run as one
+ * transaction, on SQLite without a pause while it holds the connection. On SQLite the repeat is
+ * looked up inside that transaction, at no cost; on PostgreSQL a lookup is a round trip of its own,
+ * so the work goes first and the kept reply's insert, refused for a key already held, undoes it
+ * whole; the first reply is then looked up.
  */
 export function runStoringSteps(
   ctx: AppContext,
@@ -106,18 +110,20 @@ export function runStoringSteps(
   const key = idempotencyKey(request);
   const userId = currentUser(request).id;
   const now = ctx.now();
-  const attempt = runSteps(
-    ctx.db,
-    function* () {
-      const stored = key ? yield* storedReply(userId, key, now) : undefined;
-      if (stored) return replay(stored, operation, requestHash);
-      const body = JSON.stringify(yield* store());
-      if (key) yield* keepReply({ userId, key, operation, requestHash, status: 200, body, now });
-      return { status: 200, body, replayed: false };
-    },
-    true,
-  );
-  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt);
+  const lookFirst = ctx.db.engine === 'sqlite';
+  const attempt = () =>
+    runSteps(
+      ctx.db,
+      function* () {
+        const stored = key && lookFirst ? yield* storedReply(userId, key, now) : undefined;
+        if (stored) return replay(stored, operation, requestHash);
+        const body = JSON.stringify(yield* store());
+        if (key) yield* keepReply({ userId, key, operation, requestHash, status: 200, body, now });
+        return { status: 200, body, replayed: false };
+      },
+      true,
+    );
+  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt, !lookFirst);
 }
 
 export function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {

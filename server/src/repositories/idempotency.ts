@@ -1,6 +1,6 @@
 import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
-import { awaitSteps, rows, type Steps } from './steps.ts';
+import { awaitSteps, rows, type Steps, write } from './steps.ts';
 
 export type StoredReply = { operation: string; requestHash: string; status: number; body: string };
 
@@ -38,7 +38,7 @@ export function* storedReply(
   if (!row) return undefined;
   if (row.created_at < replyCutoff(now)) {
     // Not yet swept: the key is free again, and the new reply takes its row.
-    yield* rows(deleteStoredReply, { userId, key, createdAt: row.created_at });
+    yield* write(deleteStoredReply, { userId, key, createdAt: row.created_at });
     return undefined;
   }
   return {
@@ -70,7 +70,7 @@ export function* keepReply(
   entry: StoredReply & { userId: number; key: string; now: Date },
 ): Steps<void> {
   const { now, ...reply } = entry;
-  yield* rows(insertReply, { ...reply, createdAt: now.toISOString() });
+  yield* write(insertReply, { ...reply, createdAt: now.toISOString() });
 }
 
 export function storeReply(db: Executor, entry: Parameters<typeof keepReply>[0]): Promise<void> {

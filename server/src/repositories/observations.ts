@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
-import { rows, type Steps } from './steps.ts';
+import { rows, type Steps, write } from './steps.ts';
 
 export type ObservationInput = {
   dealerId: number;
@@ -36,28 +36,26 @@ const insertObservationRow = compiledQuery((db, p: ObservationRow) =>
   db.insertInto('observations').values(observationValues(p)).returning('id'),
 );
 
+const reserveObservationId = compiledQuery((db) =>
+  db.selectNoFrom(
+    sql<number>`nextval(pg_get_serial_sequence('observations', 'id'))::integer`.as('id'),
+  ),
+);
+
+const insertObservationWithId = compiledQuery((db, p: ObservationRow & { id: number }) =>
+  db.insertInto('observations').values({ id: p.id, ...observationValues(p) }),
+);
+
 // The serial numbers travel as one JSON array and become one row each, in their order.
 const insertSerials = compiledQuery((db, p: { observationId: number; serials: string }) =>
   db
     .insertInto('observation_serial_numbers')
     .columns(['observation_id', 'position', 'serial_number'])
-    .expression(sql`select ${p.observationId}, key, value from json_each(${p.serials})`),
-);
-
-/** On PostgreSQL, the observation and its serial numbers in one statement: one round trip. */
-const insertObservationWithSerials = compiledQuery((db, p: ObservationRow & { serials: string }) =>
-  db
-    .with('o', (db) => db.insertInto('observations').values(observationValues(p)).returning('id'))
-    .with('s', (db) =>
-      db
-        .insertInto('observation_serial_numbers')
-        .columns(['observation_id', 'position', 'serial_number'])
-        .expression(
-          sql`select o.id, t.ord - 1, t.serial from o, json_array_elements_text(${p.serials}::json) with ordinality as t(serial, ord)`,
-        ),
-    )
-    .selectFrom('o')
-    .select('id'),
+    .expression(
+      db.getExecutor().adapter instanceof PostgresAdapter
+        ? sql`select ${p.observationId}::integer, t.ord - 1, t.serial from json_array_elements_text(${p.serials}::json) with ordinality as t(serial, ord)`
+        : sql`select ${p.observationId}, key, value from json_each(${p.serials})`,
+    ),
 );
 
 /** Stores an observation with its serial numbers; returns its id. */
@@ -68,15 +66,17 @@ export function* insertObservation(
 ): Steps<number> {
   const { serialNumbers, ...observation } = input;
   const values = { ...observation, createdAt: now.toISOString() };
-  const serials = JSON.stringify(serialNumbers);
-  if (engine === 'postgres') {
-    const [row] = yield* rows(insertObservationWithSerials, { ...values, serials });
-    if (!row) throw new Error('the observation insert returned no id');
-    return row.id;
-  }
-  const [row] = yield* rows(insertObservationRow, values);
+  // On PostgreSQL the id is taken first, so that the inserts need no reply and can go to the
+  // server together with whatever else the transaction writes.
+  const [row] =
+    engine === 'postgres'
+      ? yield* rows(reserveObservationId, {})
+      : yield* rows(insertObservationRow, values);
   if (!row) throw new Error('the observation insert returned no id');
-  if (serialNumbers.length > 0) yield* rows(insertSerials, { observationId: row.id, serials });
+  if (engine === 'postgres') yield* write(insertObservationWithId, { ...values, id: row.id });
+  if (serialNumbers.length > 0) {
+    yield* write(insertSerials, { observationId: row.id, serials: JSON.stringify(serialNumbers) });
+  }
   return row.id;
 }
 

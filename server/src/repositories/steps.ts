@@ -1,9 +1,15 @@
 import type { Db } from '../db/connect.ts';
 import type { Compiled } from './compiled.ts';
 import type { Executor } from './executor.ts';
+import { inFewRoundTrips } from './roundTrips.ts';
 
-// biome-ignore lint/suspicious/noExplicitAny: a step's query is typed where it is asked, by `rows`
-type Asked = { query: Compiled<any, unknown>; params: Record<string, unknown> };
+/** A query a step waits on; `write` when the step needs none of its rows back. */
+export type Asked = {
+  // biome-ignore lint/suspicious/noExplicitAny: a step's query is typed where it is asked, by `rows`
+  query: Compiled<any, unknown>;
+  params: Record<string, unknown>;
+  write?: boolean;
+};
 
 /**
  * Database work written once for both ways of running it: each query is yielded and its rows come
@@ -17,6 +23,14 @@ export function* rows<Params extends Record<string, unknown>, Row>(
   params: Params,
 ): Steps<Row[]> {
   return (yield { query, params }) as Row[];
+}
+
+/** A statement whose rows the step does not need: it may be sent together with later ones. */
+export function* write<Params extends Record<string, unknown>>(
+  query: Compiled<Params, unknown>,
+  params: Params,
+): Steps<void> {
+  yield { query, params, write: true };
 }
 
 /** Runs steps through Kysely, awaiting each query. */
@@ -49,10 +63,18 @@ type Outcome = { value: unknown } | { error: unknown };
 type Job = { work: () => unknown; settle: (outcome: Outcome) => void };
 
 /**
- * Runs work synchronously once the one SQLite connection is free: Kysely's own statements and
- * transactions wait for it meanwhile, so nothing holds the connection across a pause.
+ * Runs work synchronously on the one SQLite connection at once, or, while a transaction of
+ * Kysely's is open on it and waiting midway, once that has ended: work runs whole between two
+ * statements of others, never inside their transaction, and holds the connection across no pause.
  */
 function whenFree<T>(db: SqliteDb, work: () => T): Promise<T> {
+  if (!db.sqlite.inTransaction) {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   return db.kysely.getExecutor().provideConnection(async () => work());
 }
 
@@ -113,5 +135,5 @@ export function runSteps<T>(db: Db, steps: () => Steps<T>, transaction = false):
     return transaction ? inSqliteTransaction(db, work) : whenFree(db, work);
   }
   if (!transaction) return awaitSteps(db.kysely, steps());
-  return db.kysely.transaction().execute((tx) => awaitSteps(tx, steps()));
+  return inFewRoundTrips(db.kysely, steps());
 }
