@@ -9,6 +9,7 @@ import type { Db } from './db/connect.ts';
 import { scheduleHousekeeping } from './housekeeping.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
+import { redactedLogPaths, withoutSecrets } from './http/logSecrets.ts';
 import { openMediaStore } from './media/openStore.ts';
 import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
@@ -82,15 +83,6 @@ Object.assign(corvaneApp, { [Symbol.for('skip-override')]: true });
 
 export { corvaneApp };
 
-export const redactedLogPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.password',
-  '*.Password',
-  '*.token',
-  '*.TokenNumber',
-];
-
 /** A Fastify server with the app registered; `logStream` lets tests read the log. */
 export async function buildServer(
   options: AppOptions & { logStream?: DestinationStream },
@@ -102,6 +94,7 @@ export async function buildServer(
     logger: {
       level: config.logLevel,
       redact: { paths: redactedLogPaths, censor: '[redacted]' },
+      formatters: { log: withoutSecrets },
       stream: options.logStream ?? stdout,
     },
     bodyLimit: config.limits.bodyBytes,

@@ -6,7 +6,6 @@ import {
   findStoredReply,
   keepReply,
   type StoredReply,
-  storedReply,
   storeReply,
 } from '../repositories/idempotency.ts';
 import { runSteps, type Steps } from '../repositories/steps.ts';
@@ -95,10 +94,9 @@ export async function runStoring(
 
 /**
  * `runStoring` for an operation that is database work only: the work and the kept reply run as one
- * transaction, on SQLite without a pause while it holds the connection. On SQLite the repeat is
- * looked up inside that transaction, at no cost; on PostgreSQL a lookup is a round trip of its own,
- * so the work goes first and the kept reply's insert, refused for a key already held, undoes it
- * whole; the first reply is then looked up.
+ * transaction, on SQLite without a pause while it holds the connection. The repeat is not looked
+ * up first, which on PostgreSQL would be a round trip of its own: the kept reply's insert, refused
+ * for a key already held, undoes the work whole, and the first reply is looked up then.
  */
 export function runStoringSteps(
   ctx: AppContext,
@@ -110,20 +108,17 @@ export function runStoringSteps(
   const key = idempotencyKey(request);
   const userId = currentUser(request).id;
   const now = ctx.now();
-  const lookFirst = ctx.db.engine === 'sqlite';
   const attempt = () =>
     runSteps(
       ctx.db,
       function* () {
-        const stored = key && lookFirst ? yield* storedReply(userId, key, now) : undefined;
-        if (stored) return replay(stored, operation, requestHash);
         const body = JSON.stringify(yield* store());
         if (key) yield* keepReply({ userId, key, operation, requestHash, status: 200, body, now });
         return { status: 200, body, replayed: false };
       },
       true,
     );
-  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt, !lookFirst);
+  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt, true);
 }
 
 export function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {
