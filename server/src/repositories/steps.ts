@@ -13,7 +13,7 @@ export type Asked = {
 
 /**
  * Database work written once for both ways of running it: each query is yielded and its rows come
- * back. On SQLite the whole of it runs without a pause; elsewhere each query is awaited.
+ * back. On SQLite the whole of it runs without a pause; on PostgreSQL each query is awaited.
  */
 export type Steps<T> = Generator<Asked, T, unknown[]>;
 
@@ -127,7 +127,7 @@ function inSqliteTransaction<T>(db: SqliteDb, work: () => T): Promise<T> {
 
 /**
  * Runs steps on the database; with `transaction`, as one transaction. On SQLite they run without a
- * pause; on PostgreSQL each query is awaited.
+ * pause; on PostgreSQL each query is awaited, a transaction's in as few round trips as it can.
  */
 export function runSteps<T>(db: Db, steps: () => Steps<T>, transaction = false): Promise<T> {
   if (db.engine === 'sqlite') {
