@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
@@ -46,16 +46,13 @@ const insertObservationWithId = compiledQuery((db, p: ObservationRow & { id: num
   db.insertInto('observations').values({ id: p.id, ...observationValues(p) }),
 );
 
-// The serial numbers travel as one JSON array and become one row each, in their order.
-const insertSerials = compiledQuery((db, p: { observationId: number; serials: string }) =>
-  db
-    .insertInto('observation_serial_numbers')
-    .columns(['observation_id', 'position', 'serial_number'])
-    .expression(
-      db.getExecutor().adapter instanceof PostgresAdapter
-        ? sql`select ${p.observationId}::integer, t.ord - 1, t.serial from json_array_elements_text(${p.serials}::json) with ordinality as t(serial, ord)`
-        : sql`select ${p.observationId}, key, value from json_each(${p.serials})`,
-    ),
+const insertSerial = compiledQuery(
+  (db, p: { observationId: number; position: number; serial: string }) =>
+    db.insertInto('observation_serial_numbers').values({
+      observation_id: p.observationId,
+      position: p.position,
+      serial_number: p.serial,
+    }),
 );
 
 /** Stores an observation with its serial numbers; returns its id. */
@@ -74,8 +71,8 @@ export function* insertObservation(
       : yield* rows(insertObservationRow, values);
   if (!row) throw new Error('the observation insert returned no id');
   if (engine === 'postgres') yield* write(insertObservationWithId, { ...values, id: row.id });
-  if (serialNumbers.length > 0) {
-    yield* write(insertSerials, { observationId: row.id, serials: JSON.stringify(serialNumbers) });
+  for (const [position, serial] of serialNumbers.entries()) {
+    yield* write(insertSerial, { observationId: row.id, position, serial });
   }
   return row.id;
 }
