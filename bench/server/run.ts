@@ -6,7 +6,7 @@
 // reports, and 100,000 observations); throughput at the start and the end of a run piling up
 // 50,000 keys for one account; and the peak RSS while 50 uploads of 2 MB each arrive at once.
 // SQLite always; PostgreSQL too when DATABASE_URL names a server (a fresh database is made on it).
-// Usage: node --import tsx bench/server/run.ts
+// Usage: node --import tsx bench/server/run.ts [--growth]   (--growth: the growth figures only)
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,6 +25,7 @@ const connections = 64;
 const seconds = 5;
 const runs = 3;
 const pileUpKeys = 50_000;
+const growthOnly = process.argv.includes('--growth');
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 
@@ -209,6 +210,10 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
   try {
     console.log(`\n=== ${engine} ===`);
     const api = (name: string) => `${server.url}/Corvane/api/${name}`;
+    if (growthOnly) {
+      await growth(api, { dataDir, databaseUrl: database?.url });
+      return;
+    }
     const login = await json(api('Login'), { UserName: 'dealer1', Password: password });
     const token = String(login.ResultObject.TokenNumber);
     const auth = { authorization: `Bearer ${token}` };

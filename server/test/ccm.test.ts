@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { createContext } from '../src/app.ts';
 import * as reportedMonths from '../src/db/migrations/006_reported_months.ts';
 import { monthNames } from '../src/domain/calendar.ts';
+import { failure, success, successSchema } from '../src/http/envelope.ts';
+import { ensureMonth } from '../src/repositories/calendar.ts';
+import { noMonthData } from '../src/routes/ccmData.ts';
+import { ccmMonthReply, ccmMonthSchema } from '../src/routes/ccmMonth.ts';
 import { improvementBody } from './support/bodies.ts';
 import { samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -117,6 +123,42 @@ describe('GetCCMData, GetCCMMonthlyData and GetDealerData', () => {
       ['2025', '2026'],
     );
     assert.equal(result.BulletinUrl, null);
+  });
+
+  test('replies are written from their schema exactly as JSON.stringify writes them', async () => {
+    const ctx = createContext({ config: server.config, db: server.db });
+    const month = await ensureMonth(server.db.kysely, { year: 2026, month: 3 });
+    const request = { protocol: 'http', host: 'dealers.example' } as FastifyRequest;
+    const real = await ccmMonthReply(ctx, request, server.network.ccmA, month);
+    const [first] = real.ccmDealers;
+    assert.ok(first);
+    const named = (DealerName: string) =>
+      success({ ...real, ccmDealers: [{ ...first, DealerName }] });
+    const replies = [
+      success(real),
+      success({ ...real, BulletinUrl: 'http://dealers.example/Corvane/Media/Bulletin/b.pdf' }),
+      success({ ...real, ccmDealers: [] }),
+      named('Quote " and back \\ slash'),
+      named('line\nbreak\ttab\u0001\u001f end'),
+      named('Traktor Höfe – 農機 🚜'),
+      named('lone \ud800 half'),
+      named(`${'Long dealer name '.repeat(4)}"quoted"`),
+      failure(400, noMonthData),
+    ];
+    const app = Fastify();
+    app.post<{ Params: { index: string } }>(
+      '/reply/:index',
+      { schema: { response: successSchema(ccmMonthSchema) } },
+      async (req) => replies[Number(req.params.index)],
+    );
+    try {
+      for (const [index, reply] of replies.entries()) {
+        const response = await app.inject({ method: 'POST', url: `/reply/${index}` });
+        assert.equal(response.payload, JSON.stringify(reply));
+      }
+    } finally {
+      await app.close();
+    }
   });
 
   test('GetCCMMonthlyData scores the chosen month and the year up to it', async () => {

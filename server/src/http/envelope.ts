@@ -7,6 +7,22 @@ export function success(result?: unknown): Envelope {
     : { StatusCode: '200', StatusMsg: 'Success', ResultObject: result };
 }
 
+/**
+ * The response schema of an operation whose result has a fixed shape: Fastify then writes the reply
+ * with a serialiser built for that shape, which on large lists is much quicker than JSON.stringify.
+ * A field left out of `result` is left out of the reply, so the schema must name every field.
+ */
+export function successSchema(result: Record<string, unknown>) {
+  const text = { type: 'string' };
+  return {
+    200: {
+      type: 'object',
+      required: ['StatusCode', 'StatusMsg'],
+      properties: { StatusCode: text, StatusMsg: text, ResultObject: result },
+    },
+  };
+}
+
 export function failure(statusCode: number, message: string): Envelope {
   return { StatusCode: String(statusCode), StatusMsg: message };
 }

@@ -3,9 +3,9 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { calendarMonthOf } from '../domain/calendar.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
-import { HandledOutcome, success } from '../http/envelope.ts';
+import { HandledOutcome, success, successSchema } from '../http/envelope.ts';
 import { ensureMonth, findYear } from '../repositories/calendar.ts';
-import { ccmMonthReply, monthHasRecords } from './ccmMonth.ts';
+import { ccmMonthReply, ccmMonthSchema, monthHasRecords } from './ccmMonth.ts';
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 const ccmDataBody = z.object({ CCMId: id.nullable() }).strict();
@@ -16,7 +16,10 @@ const ccmMonthlyBody = z
 export const noMonthData = 'No data is available for the selected month.';
 
 export function ccmDataRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const guard = { preHandler: requireUser(ctx, ['ccm']) };
+  const guard = {
+    preHandler: requireUser(ctx, ['ccm']),
+    schema: { response: successSchema(ccmMonthSchema) },
+  };
 
   app.post('/Corvane/api/GetCCMData', guard, async (request) => {
     const body = ccmDataBody.parse(request.body);

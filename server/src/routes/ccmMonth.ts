@@ -9,6 +9,32 @@ import { firstMonth, listYears, type MonthRow } from '../repositories/calendar.t
 import { dealersOfCcm } from '../repositories/dealers.ts';
 import type { Executor } from '../repositories/executor.ts';
 
+const text = { type: 'string' };
+const id = { type: 'integer' };
+const listOf = (properties: Record<string, unknown>) => ({
+  type: 'array',
+  items: { type: 'object', required: Object.keys(properties), properties },
+});
+
+/** The shape of `ccmMonthReply`, field for field in the same order. */
+export const ccmMonthSchema = {
+  type: 'object',
+  properties: {
+    CumulativeRating: text,
+    CumulativeRemark: text,
+    CumulativeScore: text,
+    MonthlyScore: text,
+    YearId: id,
+    MonthId: id,
+    CCMRating: text,
+    CCMRemark: text,
+    ccmDealers: listOf({ DealerId: id, DealerCode: text, DealerName: text, Status: text }),
+    MonthMaster: listOf({ MonthId: id, Month: text }),
+    YearMaster: listOf({ YearId: id, YearName: text }),
+    BulletinUrl: { type: ['string', 'null'] },
+  },
+};
+
 /** How many months of the year up to `month` count: those from the first month on record on. */
 async function countedMonths(db: Executor, month: MonthRow): Promise<number> {
   const first = await firstMonth(db);
