@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Fastify, { type FastifyRequest } from 'fastify';
-import { createContext } from '../src/app.ts';
 import * as reportedMonths from '../src/db/migrations/006_reported_months.ts';
 import { monthNames } from '../src/domain/calendar.ts';
-import { failure, success, successSchema } from '../src/http/envelope.ts';
-import { ensureMonth } from '../src/repositories/calendar.ts';
-import { noMonthData } from '../src/routes/ccmData.ts';
-import { ccmMonthReply, ccmMonthSchema } from '../src/routes/ccmMonth.ts';
+import { monthBit } from '../src/domain/monthBits.ts';
+import { createCcm } from '../src/repositories/accounts.ts';
+import { dealerListOfCcm } from '../src/repositories/dealers.ts';
 import { improvementBody } from './support/bodies.ts';
 import { samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -125,40 +122,48 @@ describe('GetCCMData, GetCCMMonthlyData and GetDealerData', () => {
     assert.equal(result.BulletinUrl, null);
   });
 
-  test('replies are written from their schema exactly as JSON.stringify writes them', async () => {
-    const ctx = createContext({ config: server.config, db: server.db });
-    const month = await ensureMonth(server.db.kysely, { year: 2026, month: 3 });
-    const request = { protocol: 'http', host: 'dealers.example' } as FastifyRequest;
-    const real = await ccmMonthReply(ctx, request, server.network.ccmA, month);
-    const [first] = real.ccmDealers;
-    assert.ok(first);
-    const named = (DealerName: string) =>
-      success({ ...real, ccmDealers: [{ ...first, DealerName }] });
-    const replies = [
-      success(real),
-      success({ ...real, BulletinUrl: 'http://dealers.example/Corvane/Media/Bulletin/b.pdf' }),
-      success({ ...real, ccmDealers: [] }),
-      named('Quote " and back \\ slash'),
-      named('line\nbreak\ttab\u0001\u001f end'),
-      named('Traktor Höfe – 農機 🚜'),
-      named('lone \ud800 half'),
-      named(`${'Long dealer name '.repeat(4)}"quoted"`),
-      failure(400, noMonthData),
-    ];
-    const app = Fastify();
-    app.post<{ Params: { index: string } }>(
-      '/reply/:index',
-      { schema: { response: successSchema(ccmMonthSchema) } },
-      async (req) => replies[Number(req.params.index)],
-    );
+  test('dealer codes and names come back as stored, in the JSON that JSON.stringify writes', async () => {
+    const rename = (code: string, name: string) =>
+      server.db.kysely
+        .updateTable('dealers')
+        .set({ code, name })
+        .where('id', '=', server.network.dealerA1)
+        .execute();
     try {
-      for (const [index, reply] of replies.entries()) {
-        const response = await app.inject({ method: 'POST', url: `/reply/${index}` });
-        assert.equal(response.payload, JSON.stringify(reply));
+      for (const [code, name] of [
+        ['T0001', 'Quote " and back \\ slash'],
+        ['T0001/"x"', 'line\nbreak\ttab\u0001\u001f\u007f end'],
+        ['T0001-é', 'Traktor Höfe – 農機 🚜 \u2028'],
+        ['T0001', `${'Long dealer name '.repeat(6)}"quoted"`],
+      ] as const) {
+        await rename(code, name);
+        const response = await fetch(`${server.url}/Corvane/api/GetCCMData`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${ccmToken}` },
+          body: JSON.stringify({ CCMId: server.network.ccmA }),
+        });
+        assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+        const text = await response.text();
+        const reply = JSON.parse(text) as { ResultObject: CcmResult };
+        assert.equal(text, JSON.stringify(reply));
+        assert.deepEqual(reply.ResultObject.ccmDealers[0], {
+          DealerId: server.network.dealerA1,
+          DealerCode: code,
+          DealerName: name,
+          Status: 'Done',
+        });
       }
     } finally {
-      await app.close();
+      await rename('T0001', 'Kisan Tractors');
     }
+  });
+
+  test('a CCM without dealers has an empty list', async () => {
+    const ccmId = await createCcm(server.db.kysely, 'Reviewer Without Dealers');
+    assert.deepEqual(await dealerListOfCcm(server.db.kysely, ccmId, year2026, monthBit(3)), {
+      json: '[]',
+      monthBits: [],
+    });
   });
 
   test('GetCCMMonthlyData scores the chosen month and the year up to it', async () => {

@@ -7,6 +7,7 @@ import { after, describe, test } from 'node:test';
 import { reportableMonths, shiftMonth } from '../src/domain/calendar.ts';
 import { hasMonth, monthBit, monthsUpTo } from '../src/domain/monthBits.ts';
 import { percentText } from '../src/domain/scores.ts';
+import { JsonText, success, successText } from '../src/http/envelope.ts';
 import { sha256OfFile } from '../src/media/fileHash.ts';
 import { isSafeFileName } from '../src/media/receive.ts';
 import { sniffFileType } from '../src/media/sniff.ts';
@@ -57,6 +58,25 @@ describe('reported months as bits', () => {
       assert.equal(hasMonth(bits(...months), upTo), inIt);
     });
   }
+});
+
+describe('reply text with a field written already', () => {
+  test('is what JSON.stringify writes for the envelope, with the written field as it stands', () => {
+    const list = [{ DealerId: 7, DealerName: 'Agro "Point" \\ 農機' }];
+    const result = {
+      Score: '50%',
+      Count: 2,
+      list,
+      None: null,
+      Left: undefined,
+      Nested: { a: [1] },
+    };
+    assert.equal(
+      successText({ ...result, list: new JsonText(JSON.stringify(list)) }),
+      JSON.stringify(success(result)),
+    );
+    assert.equal(successText({}), JSON.stringify(success({})));
+  });
 });
 
 describe('file hashes off the event loop', () => {

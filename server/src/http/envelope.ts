@@ -7,20 +7,22 @@ export function success(result?: unknown): Envelope {
     : { StatusCode: '200', StatusMsg: 'Success', ResultObject: result };
 }
 
+/** JSON text written already (a long list the database wrote), put into a reply as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /**
- * The response schema of an operation whose result has a fixed shape: Fastify then writes the reply
- * with a serialiser built for that shape, which on large lists is much quicker than JSON.stringify.
- * A field left out of `result` is left out of the reply, so the schema must name every field.
+ * The success envelope as JSON text, exactly as JSON.stringify writes `success(result)`, except that
+ * a top-level field holding JsonText goes in as that text.
  */
-export function successSchema(result: Record<string, unknown>) {
-  const text = { type: 'string' };
-  return {
-    200: {
-      type: 'object',
-      required: ['StatusCode', 'StatusMsg'],
-      properties: { StatusCode: text, StatusMsg: text, ResultObject: result },
-    },
-  };
+export function successText(result: Record<string, unknown>): string {
+  const fields: string[] = [];
+  for (const [name, value] of Object.entries(result)) {
+    const text = value instanceof JsonText ? value.text : JSON.stringify(value);
+    if (text !== undefined) fields.push(`${JSON.stringify(name)}:${text}`);
+  }
+  return `${JSON.stringify(success()).slice(0, -1)},"ResultObject":{${fields.join(',')}}}`;
 }
 
 export function failure(statusCode: number, message: string): Envelope {

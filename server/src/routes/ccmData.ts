@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { calendarMonthOf } from '../domain/calendar.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
-import { HandledOutcome, success, successSchema } from '../http/envelope.ts';
+import { HandledOutcome, successText } from '../http/envelope.ts';
 import { ensureMonth, findYear } from '../repositories/calendar.ts';
-import { ccmMonthReply, ccmMonthSchema, monthHasRecords } from './ccmMonth.ts';
+import { ccmMonthReply, monthHasRecords } from './ccmMonth.ts';
 
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 const ccmDataBody = z.object({ CCMId: id.nullable() }).strict();
@@ -16,19 +16,18 @@ const ccmMonthlyBody = z
 export const noMonthData = 'No data is available for the selected month.';
 
 export function ccmDataRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const guard = {
-    preHandler: requireUser(ctx, ['ccm']),
-    schema: { response: successSchema(ccmMonthSchema) },
-  };
+  const guard = { preHandler: requireUser(ctx, ['ccm']) };
+  const send = (reply: FastifyReply, result: Record<string, unknown>) =>
+    reply.type('application/json; charset=utf-8').send(successText(result));
 
-  app.post('/Corvane/api/GetCCMData', guard, async (request) => {
+  app.post('/Corvane/api/GetCCMData', guard, async (request, reply) => {
     const body = ccmDataBody.parse(request.body);
     const ccmId = assertOwnId(currentUser(request).ccm_id, body.CCMId, 'CCMId');
     const month = await ensureMonth(ctx.db.kysely, calendarMonthOf(ctx.now()));
-    return success(await ccmMonthReply(ctx, request, ccmId, month));
+    return send(reply, await ccmMonthReply(ctx, request, ccmId, month));
   });
 
-  app.post('/Corvane/api/GetCCMMonthlyData', guard, async (request) => {
+  app.post('/Corvane/api/GetCCMMonthlyData', guard, async (request, reply) => {
     const body = ccmMonthlyBody.parse(request.body);
     const ccmId = assertOwnId(currentUser(request).ccm_id, body.CCMId, 'CCMId');
     const year = await findYear(ctx.db.kysely, body.YearId);
@@ -36,6 +35,6 @@ export function ccmDataRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!chosen || !(await monthHasRecords(ctx, chosen)))
       throw new HandledOutcome(400, noMonthData);
     const month = await ensureMonth(ctx.db.kysely, chosen);
-    return success(await ccmMonthReply(ctx, request, ccmId, month));
+    return send(reply, await ccmMonthReply(ctx, request, ccmId, month));
   });
 }
