@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -157,6 +157,7 @@ export async function receiveUpload(
   const fields: Record<string, string> = {};
   const tap = new FileTap();
   let originalName: string | undefined;
+  let output: WriteStream | undefined;
   try {
     const parts = request.parts({
       limits: {
@@ -177,12 +178,18 @@ export async function receiveUpload(
       }
       if (part.fieldname !== 'File') throw new ApiError(400, 'The file part must be named "File".');
       if (!isSafeFileName(part.filename)) throw new ApiError(400, 'Invalid file name.');
-      await pipeline(part.file, tap, createWriteStream(incomingPath, incomingFileOptions));
+      output = createWriteStream(incomingPath, incomingFileOptions);
+      await pipeline(part.file, tap, output);
       originalName = part.filename;
     }
     if (originalName === undefined) throw new ApiError(400, 'The request carries no "File" part.');
     return await checkReceived({ fields, incomingPath, seen: tap.seen(), rules, originalName });
   } catch (error) {
+    // A body that breaks off can fail the pipeline while the file is still being opened: removed
+    // before that open ends, the file would be created afterwards and stay behind.
+    const opened = output;
+    if (opened && !opened.closed)
+      await new Promise<void>((closed) => opened.once('close', () => closed()));
     await store.removeIncoming(incomingPath);
     throw classifyUploadError(request, error);
   }
