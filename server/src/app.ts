@@ -9,7 +9,7 @@ import type { Db } from './db/connect.ts';
 import { scheduleHousekeeping } from './housekeeping.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
-import { redactedLogPaths, withoutSecrets } from './http/logSecrets.ts';
+import { censor, redactedLogPaths, withoutSecrets } from './http/logSecrets.ts';
 import { openMediaStore } from './media/openStore.ts';
 import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
@@ -93,7 +93,7 @@ export async function buildServer(
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      redact: { paths: redactedLogPaths, censor: '[redacted]' },
+      redact: { paths: redactedLogPaths, censor },
       formatters: { log: withoutSecrets },
       stream: options.logStream ?? stdout,
     },

@@ -1,4 +1,5 @@
-const censor = '[redacted]';
+/** What a secret in a log line is replaced with, by pino's paths and by `withoutSecrets` alike. */
+export const censor = '[redacted]';
 const secretNames = ['password', 'Password', 'token', 'TokenNumber'];
 
 /** Header values redacted by pino itself: exact paths cost little. */
