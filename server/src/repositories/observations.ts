@@ -36,11 +36,37 @@ const insertObservationRow = compiledQuery((db, p: ObservationRow) =>
   db.insertInto('observations').values(observationValues(p)).returning('id'),
 );
 
-const reserveObservationId = compiledQuery((db) =>
-  db.selectNoFrom(
-    sql<number>`nextval(pg_get_serial_sequence('observations', 'id'))::integer`.as('id'),
-  ),
+/** How many observation ids one round trip reserves on PostgreSQL. */
+const idsPerReservation = 20;
+
+const reserveObservationIds = compiledQuery((db, p: { count: number }) =>
+  db
+    .selectFrom(sql<{ n: number }>`generate_series(1, ${p.count})`.as('n'))
+    .select(sql<number>`nextval(pg_get_serial_sequence('observations', 'id'))::integer`.as('id')),
 );
+
+/** Ids reserved and not yet used, per PostgreSQL database. */
+const spareIds = new WeakMap<Db['kysely'], number[]>();
+
+/**
+ * An observation id taken from the sequence ahead of the insert. They are reserved a few at a time,
+ * so most inserts need no round trip of their own for it; ids reserved by a process that then
+ * stops are never used, a gap like that of any rolled-back insert.
+ */
+function* reservedObservationId(db: Db['kysely']): Steps<number> {
+  let spare = spareIds.get(db);
+  if (!spare) {
+    spare = [];
+    spareIds.set(db, spare);
+  }
+  if (spare.length === 0) {
+    const reserved = yield* rows(reserveObservationIds, { count: idsPerReservation });
+    spare.push(...reserved.map((row) => row.id));
+  }
+  const id = spare.shift();
+  if (id === undefined) throw new Error('the sequence reserved no observation id');
+  return id;
+}
 
 const insertObservationWithId = compiledQuery((db, p: ObservationRow & { id: number }) =>
   db.insertInto('observations').values({ id: p.id, ...observationValues(p) }),
@@ -56,25 +82,24 @@ const insertSerial = compiledQuery(
 );
 
 /** Stores an observation with its serial numbers; returns its id. */
-export function* insertObservation(
-  input: ObservationInput,
-  now: Date,
-  engine: Db['engine'],
-): Steps<number> {
+export function* insertObservation(input: ObservationInput, now: Date, db: Db): Steps<number> {
   const { serialNumbers, ...observation } = input;
   const values = { ...observation, createdAt: now.toISOString() };
-  // On PostgreSQL the id is taken first, so that the inserts need no reply and can go to the
-  // server together with whatever else the transaction writes.
-  const [row] =
-    engine === 'postgres'
-      ? yield* rows(reserveObservationId, {})
-      : yield* rows(insertObservationRow, values);
-  if (!row) throw new Error('the observation insert returned no id');
-  if (engine === 'postgres') yield* write(insertObservationWithId, { ...values, id: row.id });
-  for (const [position, serial] of serialNumbers.entries()) {
-    yield* write(insertSerial, { observationId: row.id, position, serial });
+  let id: number;
+  if (db.engine === 'postgres') {
+    // The id is known first, so that the inserts need no reply and can go to the server
+    // together with whatever else the transaction writes.
+    id = yield* reservedObservationId(db.kysely);
+    yield* write(insertObservationWithId, { ...values, id });
+  } else {
+    const [row] = yield* rows(insertObservationRow, values);
+    if (!row) throw new Error('the observation insert returned no id');
+    id = row.id;
   }
-  return row.id;
+  for (const [position, serial] of serialNumbers.entries()) {
+    yield* write(insertSerial, { observationId: id, position, serial });
+  }
+  return id;
 }
 
 /** With `lock`, the row stays locked until the transaction ends (PostgreSQL only). */

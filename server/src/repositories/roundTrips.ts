@@ -8,6 +8,28 @@ const isPlainRead = (query: CompiledQuery) =>
   query.query.kind === 'SelectQueryNode' &&
   !/\bfor (update|share|no key update|key share)\b/i.test(query.sql);
 
+/** Only statements of their own, with nothing but numbered values in them, are joined safely. */
+const joinable = (sql: string) =>
+  !/^\s*with\b/i.test(sql) && !/['$]/.test(sql.replace(/\$\d+/g, ''));
+
+function joinedSql(texts: string[]): string | undefined {
+  if (!texts.every(joinable)) return undefined;
+  let offset = 0;
+  const parts = texts.map((text, i) => {
+    const renumbered = text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + offset}`);
+    offset += (text.match(/\$\d+/g) ?? []).reduce(
+      (most, value) => Math.max(most, Number(value.slice(1))),
+      0,
+    );
+    return `"write_${i}" as (${renumbered})`;
+  });
+  return `with ${parts.join(', ')} select 1`;
+}
+
+/** Joined statements by the texts they join: the same few sequences come again on every request. */
+const joinedTexts = new Map<string, string | undefined>();
+const joinedTextsKept = 500;
+
 /**
  * Writes that no step reads back, as one statement: each becomes a data-modifying `WITH` part,
  * which PostgreSQL runs to completion whether or not the statement reads it, and one statement
@@ -15,19 +37,18 @@ const isPlainRead = (query: CompiledQuery) =>
  */
 export function oneStatement(writes: CompiledQuery[]): CompiledQuery | undefined {
   if (writes.length <= 1) return writes[0];
-  // Only statements of their own, with nothing but numbered values in them, are joined safely.
-  const joinable = (sql: string) =>
-    !/^\s*with\b/i.test(sql) && !/['$]/.test(sql.replace(/\$\d+/g, ''));
-  if (!writes.every((query) => joinable(query.sql))) return undefined;
-  let offset = 0;
-  const parts = writes.map((query, i) => {
-    const sql = query.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + offset}`);
-    offset += query.parameters.length;
-    return `"write_${i}" as (${sql})`;
-  });
+  const texts = writes.map((query) => query.sql);
+  const key = texts.join('\u0000');
+  let sql = joinedTexts.get(key);
+  if (sql === undefined && !joinedTexts.has(key)) {
+    sql = joinedSql(texts);
+    if (joinedTexts.size >= joinedTextsKept) joinedTexts.clear();
+    joinedTexts.set(key, sql);
+  }
+  if (sql === undefined) return undefined;
   return {
     ...(writes[0] as CompiledQuery),
-    sql: `with ${parts.join(', ')} select 1`,
+    sql,
     parameters: writes.flatMap((query) => query.parameters),
   };
 }

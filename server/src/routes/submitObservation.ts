@@ -83,7 +83,7 @@ export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): v
               serialNumbers: body.ImplementSerialNumbers.map((entry) => entry.serialNumber),
             },
             ctx.now(),
-            ctx.db.engine,
+            ctx.db,
           );
           return success({ ObservationId: observationId });
         },
