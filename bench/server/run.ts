@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { jpegShell } from '../../server/src/demo/files.ts';
 import { freshDatabaseUrl } from '../../server/test/support/database.ts';
-import { json } from './envelope.ts';
+import { json, timedJson } from './envelope.ts';
 import { bigCcm, growDatabase } from './growth.ts';
 import { type Figures, measure, spread, type Target, triple } from './measure.ts';
 import { multipartBody } from './multipart.ts';
@@ -98,16 +98,32 @@ async function ratios(cases: [string, Target, Target, () => void][]): Promise<vo
   }
 }
 
-/** Median time of sequential requests, in ms. */
-async function medianLatency(url: string, body: unknown, token: string, count = 100) {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const began = performance.now();
-    const reply = await json(url, body, token);
-    times.push(performance.now() - began);
-    if (reply.StatusMsg !== 'Success') throw new Error(`${url}: ${reply.StatusMsg}`);
+type Timed = { answer: number; parse: number };
+
+/**
+ * Medians of sequential requests after a few untimed ones, in ms: to the reply's last byte, and
+ * the client's parse of it. Several requests are sent in turn, so that they are timed side by side.
+ */
+async function medianLatencies(
+  url: string,
+  requests: { body: unknown; token: string }[],
+  count = 100,
+): Promise<Timed[]> {
+  const warmUps = 20;
+  const times = requests.map(() => ({ answers: [] as number[], parses: [] as number[] }));
+  for (let i = 0; i < warmUps + count; i++) {
+    for (const [n, { body, token }] of requests.entries()) {
+      const { answerMs, parseMs, envelope } = await timedJson(url, body, token);
+      if (envelope.StatusMsg !== 'Success') throw new Error(`${url}: ${envelope.StatusMsg}`);
+      if (i < warmUps) continue;
+      times[n]?.answers.push(answerMs);
+      times[n]?.parses.push(parseMs);
+    }
   }
-  return spread(times).median;
+  return times.map(({ answers, parses }) => ({
+    answer: spread(answers).median,
+    parse: spread(parses).median,
+  }));
 }
 
 async function growth(api: (name: string) => string, where: Parameters<typeof growDatabase>[0]) {
@@ -123,13 +139,13 @@ async function growth(api: (name: string) => string, where: Parameters<typeof gr
     return { token, body: { CCMId: ccmId } };
   };
   const demo = await ccmData('ccm1');
-  const demoBefore = await medianLatency(api('GetCCMData'), demo.body, demo.token);
+  const [demoBefore] = await medianLatencies(api('GetCCMData'), [demo]);
   const began = performance.now();
   await growDatabase(where, password);
   const grownIn = (performance.now() - began) / 1000;
   const big = await ccmData(bigCcm);
-  const demoAfter = await medianLatency(api('GetCCMData'), demo.body, demo.token);
-  const bigTime = await medianLatency(api('GetCCMData'), big.body, big.token, 30);
+  const [demoAfter, bigTime] = await medianLatencies(api('GetCCMData'), [demo, big]);
+  if (!demoBefore || !demoAfter || !bigTime) throw new Error('a timing is missing');
   const target: Target = {
     url: api('GetCCMData'),
     headers: { 'content-type': 'application/json', authorization: `Bearer ${big.token}` },
@@ -137,12 +153,16 @@ async function growth(api: (name: string) => string, where: Parameters<typeof gr
   };
   const loaded = await measure(target, { connections: 10, seconds });
   console.log(
-    `\ngrowth (database grown in ${grownIn.toFixed(0)} s), GetCCMData median of sequential requests:`,
+    `\ngrowth (database grown in ${grownIn.toFixed(0)} s), GetCCMData, median of sequential requests to the reply's last byte:`,
   );
-  console.log(`  12 demo dealers                               ${ms(demoBefore)}`);
-  console.log(`  12 demo dealers, 100,000 observations stored  ${ms(demoAfter)}`);
+  const row = (what: string, time: Timed) =>
+    `  ${what.padEnd(44)} ${ms(time.answer)}   (the client's parse: ${ms(time.parse)})`;
+  console.log(row('12 demo dealers', demoBefore));
+  console.log(row('12 demo dealers, 100,000 observations stored', demoAfter));
   console.log(
-    `  2,000 dealers x 24 months of reports          ${ms(bigTime)}  = ${(bigTime / demoBefore).toFixed(2)} x the 12-dealer time (goal <= 3)`,
+    `${row('2,000 dealers x 24 months of reports', bigTime)}\n` +
+      `  = ${(bigTime.answer / demoAfter.answer).toFixed(2)} x the 12-dealer time beside it, to the last byte (goal <= 3); ` +
+      `${((bigTime.answer + bigTime.parse) / (demoAfter.answer + demoAfter.parse)).toFixed(2)} x with the parse`,
   );
   console.log(
     `  2,000 dealers at 10 connections: ${loaded.rps.toFixed(0)} req/s, p99 ${loaded.p99} ms, failures ${loaded.failures}`,

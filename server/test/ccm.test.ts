@@ -166,6 +166,19 @@ describe('GetCCMData, GetCCMMonthlyData and GetDealerData', () => {
     });
   });
 
+  test('the dealers come in code order, whatever order they were added in', async () => {
+    const ccmId = await createCcm(server.db.kysely, 'Reviewer Of Unsorted Dealers');
+    const codes = ['C300', 'A100', 'B200', 'A010', 'B020'];
+    await server.db.kysely
+      .insertInto('dealers')
+      .values(codes.map((code) => ({ code, name: `Dealer ${code}`, ccm_id: ccmId })))
+      .execute();
+    const list = await dealerListOfCcm(server.db.kysely, ccmId, year2026, monthBit(3));
+    const listed = (JSON.parse(list.json) as { DealerCode: string }[]).map((row) => row.DealerCode);
+    assert.deepEqual(listed, [...codes].sort());
+    assert.deepEqual(list.monthBits, [0, 0, 0, 0, 0]);
+  });
+
   test('GetCCMMonthlyData scores the chosen month and the year up to it', async () => {
     const reply = await monthly(2, year2026);
     const result = reply.body.ResultObject as CcmResult;

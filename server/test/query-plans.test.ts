@@ -54,6 +54,13 @@ describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, ()
     });
     const scans: string[] = [];
     try {
+      // A scan of a subquery's own rows reads no table: its plan shows how it finds them.
+      const tables = new Set(
+        database
+          .prepare("select name from sqlite_schema where type = 'table'")
+          .pluck()
+          .all() as string[],
+      );
       for (const [sql, parameters] of statements) {
         // Inserts count when they read rows of their own (insert ... select).
         if (!/^(select|update|delete)|^insert\b.*\bselect\b/is.test(sql)) continue;
@@ -62,7 +69,8 @@ describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, ()
           .all(...(parameters as unknown[])) as { detail: string }[];
         for (const { detail } of plan) {
           const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
-          if (scanned && !readWhole.has(scanned)) scans.push(`${detail}  <-  ${sql}`);
+          if (scanned && tables.has(scanned) && !readWhole.has(scanned))
+            scans.push(`${detail}  <-  ${sql}`);
         }
       }
     } finally {

@@ -7,8 +7,10 @@ function jsonFunctions(db: Executor) {
   return db.getExecutor().adapter instanceof SqliteAdapter
     ? {
         quoted: (text: RawBuilder<string>) => sql<string>`json_quote(${text})`,
-        joined: (item: RawBuilder<string>, order: RawBuilder<string>) =>
-          sql<string | null>`group_concat(${item}, ',' order by ${order})`,
+        // SQLite keeps the order of a subquery's ORDER BY in an aggregate over it (it never
+        // flattens such a subquery into an aggregate), and reads the rows in that order from the
+        // index; an ORDER BY inside group_concat would sort them all again.
+        joined: (item: RawBuilder<string>) => sql<string | null>`group_concat(${item}, ',')`,
         list: (value: RawBuilder<number>) => sql<string>`json_group_array(${value})`,
       }
     : {
@@ -30,13 +32,20 @@ const selectDealerList = compiledQuery(
       || ',"DealerName":' || ${quoted(sql.ref('dealers.name'))}
       || ',"Status":"' || case when (${bits} & ${p.monthBit}) <> 0 then 'Done' else 'NotDone' end
       || '"}'`;
-    return db
+    const listed = db
       .selectFrom('dealers')
       .leftJoin('dealer_report_months as reported', (join) =>
         join.onRef('reported.dealer_id', '=', 'dealers.id').on('reported.year_id', '=', p.yearId),
       )
-      .select([joined(entry, sql.ref('dealers.code')).as('entries'), list(bits).as('monthBits')])
-      .where('dealers.ccm_id', '=', p.ccmId);
+      .select([entry.as('entry'), bits.as('bits'), 'dealers.code as code'])
+      .where('dealers.ccm_id', '=', p.ccmId)
+      .orderBy('dealers.code');
+    return db
+      .selectFrom(listed.as('listed'))
+      .select([
+        joined(sql.ref('listed.entry'), sql.ref('listed.code')).as('entries'),
+        list(sql.ref('listed.bits')).as('monthBits'),
+      ]);
   },
 );
 
