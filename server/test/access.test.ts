@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { setUserActive } from '../src/repositories/accounts.ts';
+import { storeSessionToken } from '../src/repositories/sessions.ts';
 import { improvementBody, observationBody, resultId } from './support/bodies.ts';
 import { sampleJpeg } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -124,5 +126,47 @@ describe('access matrix', () => {
     await setUserActive(server.db.kysely, 'dealer_a2', false);
     const reply = await server.post('GetMasterData', undefined, { token });
     assert.equal(reply.status, 401);
+  });
+
+  test('requests sent at once by several accounts each act as their own account', async () => {
+    const { ccmA, ccmB } = server.network;
+    const ccmAUser = await server.db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('user_name', '=', 'ccm_a')
+      .executeTakeFirstOrThrow();
+    const expired = randomBytes(24).toString('base64url');
+    await storeSessionToken(server.db.kysely, {
+      token: expired,
+      userId: ccmAUser.id,
+      now: new Date(server.clock.now().getTime() - 10 * 86_400_000),
+      ttlDays: 1,
+    });
+    const disabled = await server.login('ccm_b');
+    await setUserActive(server.db.kysely, 'ccm_b', false);
+    try {
+      const calls: [string | undefined, number | null, number][] = [
+        [tokens.ccm_a, ccmA, 200],
+        [tokens.ccm_b, ccmB, 401],
+        [tokens.ccm_a, ccmA, 200],
+        [expired, ccmA, 401],
+        [tokens.dealer_a1, ccmA, 403],
+        [disabled, ccmB, 401],
+        [randomBytes(24).toString('base64url'), ccmA, 401],
+        [tokens.ccm_a, ccmB, 403],
+      ];
+      const statuses = await Promise.all(
+        calls.map(async ([token, ccmId]) => {
+          const reply = await server.post('GetCCMData', { CCMId: ccmId }, { token });
+          return reply.status;
+        }),
+      );
+      assert.deepEqual(
+        statuses,
+        calls.map(([, , status]) => status),
+      );
+    } finally {
+      await setUserActive(server.db.kysely, 'ccm_b', true);
+    }
   });
 });

@@ -2,7 +2,6 @@ import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Role, User } from '../db/schema.ts';
 import { tokenUser } from '../repositories/sessions.ts';
-import { runSteps } from '../repositories/steps.ts';
 import { ApiError } from './envelope.ts';
 
 declare module 'fastify' {
@@ -21,7 +20,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
 export function requireUser(ctx: AppContext, roles?: Role[]): preHandlerHookHandler {
   return async (request) => {
     const token = bearerToken(request);
-    const user = token ? await runSteps(ctx.db, () => tokenUser(token, ctx.now())) : undefined;
+    const user = token ? await tokenUser(ctx.db, token, ctx.now()) : undefined;
     if (!user)
       throw new ApiError(401, 'Please log in again: your session is missing or has expired.');
     if (roles && !roles.includes(user.role)) {
