@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { compiledQuery } from './compiled.ts';
+import { type Compiled, compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
 import { rows, type Steps, write } from './steps.ts';
 
@@ -72,14 +72,28 @@ const insertObservationWithId = compiledQuery((db, p: ObservationRow & { id: num
   db.insertInto('observations').values({ id: p.id, ...observationValues(p) }),
 );
 
-const insertSerial = compiledQuery(
-  (db, p: { observationId: number; position: number; serial: string }) =>
-    db.insertInto('observation_serial_numbers').values({
-      observation_id: p.observationId,
-      position: p.position,
-      serial_number: p.serial,
-    }),
-);
+type SerialsRow = { observationId: number } & Record<`serial${number}`, string>;
+
+/** One insert of all of an observation's serial numbers, compiled once for each count. */
+const insertSerialsOf = new Map<number, Compiled<SerialsRow, unknown>>();
+
+function insertSerials(count: number): Compiled<SerialsRow, unknown> {
+  let query = insertSerialsOf.get(count);
+  if (!query) {
+    query = compiledQuery((db, p: SerialsRow) =>
+      db.insertInto('observation_serial_numbers').values(
+        Array.from({ length: count }, (_, position) => ({
+          observation_id: p.observationId,
+          position,
+          // Always there: the build is given a stand-in for every name it asks for.
+          serial_number: p[`serial${position}`] as string,
+        })),
+      ),
+    );
+    insertSerialsOf.set(count, query);
+  }
+  return query;
+}
 
 /** Stores an observation with its serial numbers; returns its id. */
 export function* insertObservation(input: ObservationInput, now: Date, db: Db): Steps<number> {
@@ -96,8 +110,9 @@ export function* insertObservation(input: ObservationInput, now: Date, db: Db): 
     if (!row) throw new Error('the observation insert returned no id');
     id = row.id;
   }
-  for (const [position, serial] of serialNumbers.entries()) {
-    yield* write(insertSerial, { observationId: id, position, serial });
+  if (serialNumbers.length > 0) {
+    const serials = Object.fromEntries(serialNumbers.map((serial, i) => [`serial${i}`, serial]));
+    yield* write(insertSerials(serialNumbers.length), { ...serials, observationId: id });
   }
   return id;
 }

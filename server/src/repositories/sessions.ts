@@ -74,15 +74,16 @@ function lookupOn(db: Db['kysely']) {
 }
 
 /** The active user a token belongs to, or undefined when it is unknown, expired or disabled. */
-export async function tokenUser(db: Db, token: string, now: Date): Promise<User | undefined> {
+export function tokenUser(db: Db, token: string, now: Date): Promise<User | undefined> {
   const tokenHash = hashToken(token);
   const at = now.toISOString();
-  if (db.engine === 'postgres') {
-    const session = await lookupOn(db.kysely)(tokenHash);
-    return session && session.expiresAt > at ? session.user : undefined;
+  if (db.engine === 'sqlite') {
+    return runSteps(db, function* () {
+      const [user] = yield* rows(selectUserForToken, { tokenHash, now: at });
+      return user;
+    });
   }
-  return runSteps(db, function* () {
-    const [user] = yield* rows(selectUserForToken, { tokenHash, now: at });
-    return user;
-  });
+  return lookupOn(db.kysely)(tokenHash).then((session) =>
+    session && session.expiresAt > at ? session.user : undefined,
+  );
 }

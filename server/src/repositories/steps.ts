@@ -80,26 +80,31 @@ function whenFree<T>(db: SqliteDb, work: () => T): Promise<T> {
 
 /**
  * Transactions asked for in the same turn of the event loop are committed together: on SQLite a
- * commit costs more than the statements of a small transaction. Each runs in its own savepoint,
- * so one that fails is undone alone, and each caller hears back only once the shared transaction
- * is committed.
+ * commit costs more than the statements of a small transaction. When one of them fails, all are
+ * undone and run again, each in a savepoint of its own, so that it is undone alone; each caller
+ * hears back only once the shared transaction is committed.
  */
 function groupCommit(db: SqliteDb): <T>(work: () => T) => Promise<T> {
   let waiting: Job[] = [];
   const commit = async () => {
     const jobs = waiting;
     waiting = [];
-    const outcomes = await whenFree(db, () =>
-      db.sqlite.immediately(() =>
-        jobs.map((job): Outcome => {
-          try {
-            return { value: db.sqlite.savepoint(job.work) };
-          } catch (error) {
-            return { error };
-          }
-        }),
-      ),
-    ).catch((error: unknown) => jobs.map((): Outcome => ({ error })));
+    const outcomes = await whenFree(db, () => {
+      try {
+        return db.sqlite.immediately(() => jobs.map((job): Outcome => ({ value: job.work() })));
+      } catch {
+        // One failed and all were undone: again, each in a savepoint of its own.
+        return db.sqlite.immediately(() =>
+          jobs.map((job): Outcome => {
+            try {
+              return { value: db.sqlite.savepoint(job.work) };
+            } catch (error) {
+              return { error };
+            }
+          }),
+        );
+      }
+    }).catch((error: unknown) => jobs.map((): Outcome => ({ error })));
     for (const [i, job] of jobs.entries())
       job.settle(outcomes[i] ?? { error: new Error('no outcome') });
   };
