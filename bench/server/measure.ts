@@ -7,19 +7,32 @@ export type Target = {
   body?: string | Buffer;
   /** Each request carries a new Idempotency-Key, as the app sends its storing operations. */
   keyed?: boolean;
+  /** Session tokens taken in turn, one a request, as many phones signed in send them. */
+  tokens?: string[];
 };
 export type Figures = { rps: number; p50: number; p99: number; total: number; failures: number };
 
-const withNewKey = (request: { headers?: Record<string, string> }) => ({
-  ...request,
-  headers: { ...request.headers, 'idempotency-key': randomUUID() },
-});
+type Request = { headers?: Record<string, string> };
+
+/** What each request adds to the target's headers: its own key, the next session's token. */
+function perRequest(target: Target): ((request: Request) => Request) | undefined {
+  const { keyed, tokens } = target;
+  if (!keyed && !tokens?.length) return undefined;
+  let sent = 0;
+  return (request) => {
+    const headers = { ...request.headers };
+    if (keyed) headers['idempotency-key'] = randomUUID();
+    if (tokens?.length) headers.authorization = `Bearer ${tokens[sent++ % tokens.length]}`;
+    return { ...request, headers };
+  };
+}
 
 /** Load for a fixed time (or, with `amount`, a fixed number of requests that is not timed). */
 export async function measure(
   target: Target,
   load: { connections: number; seconds?: number; amount?: number },
 ): Promise<Figures> {
+  const setupRequest = perRequest(target);
   const result = await autocannon({
     url: target.url,
     connections: load.connections,
@@ -30,7 +43,7 @@ export async function measure(
         path: new URL(target.url).pathname,
         headers: target.headers,
         ...(target.body === undefined ? {} : { body: target.body }),
-        ...(target.keyed ? { setupRequest: withNewKey } : {}),
+        ...(setupRequest ? { setupRequest } : {}),
       },
     ],
   });

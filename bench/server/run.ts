@@ -1,7 +1,8 @@
 // Measures the reference server against yardsticks doing the same work, both started here on
 // loopback as child processes, at the server's default log level: throughput and p99 of
 // GetMasterData, SubmitObservation and a 2 MB UploadImage (storing operations carry a new
-// Idempotency-Key each, as the app sends them), min/median/max of 3 runs of a fixed duration; the
+// Idempotency-Key each, as the app sends them, and the requests carry 32 sessions' tokens in turn),
+// min/median/max of 3 runs of a fixed duration; the
 // growth figures (GetCCMData for the 12 demo dealers against 2,000 dealers with 24 months of
 // reports, and 100,000 observations); throughput at the start and the end of a run piling up
 // 50,000 keys for one account; and the peak RSS while 50 uploads of 2 MB each arrive at once.
@@ -25,6 +26,7 @@ const connections = 64;
 const seconds = 5;
 const runs = 3;
 const pileUpKeys = 50_000;
+const sessions = 32;
 const growthOnly = process.argv.includes('--growth');
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
@@ -237,6 +239,13 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
     const login = await json(api('Login'), { UserName: 'dealer1', Password: password });
     const token = String(login.ResultObject.TokenNumber);
     const auth = { authorization: `Bearer ${token}` };
+    // The throughput runs send the sessions of many phones: a lookup of one token again and
+    // again would be one the database, or a batch of lookups, answers too easily.
+    const tokens = [token];
+    while (tokens.length < sessions) {
+      const again = await json(api('Login'), { UserName: 'dealer1', Password: password });
+      tokens.push(String(again.ResultObject.TokenNumber));
+    }
     const masterReply = await json(api('GetMasterData'), undefined, token);
     const master = masterReply.ResultObject as Record<string, Record<string, number>[]>;
     const masterFile = join(root, 'master.json');
@@ -271,20 +280,32 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
     await ratios([
       [
         'GetMasterData',
-        { url: api('GetMasterData'), headers: jsonHeaders },
-        { url: `${bare.url}/bare/master`, headers: jsonHeaders },
+        { url: api('GetMasterData'), headers: jsonHeaders, tokens },
+        { url: `${bare.url}/bare/master`, headers: jsonHeaders, tokens },
         () => {},
       ],
       [
         'SubmitObservation, key',
-        { url: api('SubmitObservation'), headers: jsonHeaders, body: observationText, keyed: true },
-        { url: `${bare.url}/bare/json`, headers: jsonHeaders, body: observationText, keyed: true },
+        {
+          url: api('SubmitObservation'),
+          headers: jsonHeaders,
+          body: observationText,
+          keyed: true,
+          tokens,
+        },
+        {
+          url: `${bare.url}/bare/json`,
+          headers: jsonHeaders,
+          body: observationText,
+          keyed: true,
+          tokens,
+        },
         () => {},
       ],
       [
         'UploadImage 2 MB, key',
-        { url: api('UploadImage'), headers: uploadHeaders, body: twoMb.body, keyed: true },
-        { url: bareUploadUrl, headers: uploadHeaders, body: twoMb.body, keyed: true },
+        { url: api('UploadImage'), headers: uploadHeaders, body: twoMb.body, keyed: true, tokens },
+        { url: bareUploadUrl, headers: uploadHeaders, body: twoMb.body, keyed: true, tokens },
         () => {
           clearFolder(join(mediaDir, 'Observation'));
           clearFolder(bareUploads);
