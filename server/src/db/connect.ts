@@ -11,6 +11,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
+import { startCheckpointer } from './checkpointer.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as sharedLimits from './migrations/003_shared_limits.ts';
 import * as lookupIndexes from './migrations/004_lookup_indexes.ts';
@@ -39,11 +40,14 @@ const statementCacheSize = 500;
  * The connection as Kysely sees it, with each statement prepared once and reused: preparing the
  * same SQL again on every request costs more than running it.
  */
-function withStatementCache(database: SqliteDatabase.Database) {
+function withStatementCache(database: SqliteDatabase.Database, stopCheckpoints: () => void) {
   const statements = new Map<string, SqliteDatabase.Statement>();
   const transaction = database.transaction(<T>(work: () => T) => work());
   return {
-    close: () => database.close(),
+    close: () => {
+      stopCheckpoints();
+      database.close();
+    },
     /** True while a transaction is open on the connection (one of Kysely's may be waiting midway). */
     get inTransaction() {
       return database.inTransaction;
@@ -68,14 +72,22 @@ function withStatementCache(database: SqliteDatabase.Database) {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Log pages past which a commit checkpoints on the main connection after all: only when the
+ * checkpoint thread has fallen far behind or stopped.
+ */
+const walPagesBeforeMainCheckpoint = 16_000;
+
 function openSqlite(dataDir: string): SqliteConnection {
   mkdirSync(dataDir, { recursive: true });
-  const database = new SqliteDatabase(join(dataDir, 'corvane.sqlite'));
+  const file = join(dataDir, 'corvane.sqlite');
+  const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
-  return withStatementCache(database);
+  database.pragma(`wal_autocheckpoint = ${walPagesBeforeMainCheckpoint}`);
+  return withStatementCache(database, startCheckpointer(file));
 }
 
 /**
