@@ -37,9 +37,10 @@ export function startCheckpointer(file: string, everyMs = 250): () => void {
     workerData: { driver, file, everyMs },
   });
   // A thread that fails only leaves the checkpoints to the main connection, as SQLite does them.
-  worker.on('error', (error) =>
-    process.emitWarning(`the checkpoint thread stopped: ${error.message}`),
-  );
+  worker.on('error', (error: unknown) => {
+    const reason = error instanceof Error ? error.message : String(error);
+    process.emitWarning(`the checkpoint thread stopped: ${reason}`);
+  });
   worker.unref();
   return () => worker.postMessage('stop');
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
 import { hashToken } from '../domain/tokens.ts';
@@ -28,62 +28,55 @@ export async function storeSessionToken(
     .execute();
 }
 
-const selectUserForToken = compiledQuery((db, p: { tokenHash: string; now: string }) =>
-  db
-    .selectFrom('session_tokens')
-    .innerJoin('users', 'users.id', 'session_tokens.user_id')
-    .selectAll('users')
-    .where('session_tokens.token_hash', '=', p.tokenHash)
-    .where('session_tokens.expires_at', '>', p.now)
-    .where('users.is_active', '=', 1),
-);
-
-const selectUsersForTokens = compiledQuery((db, p: { tokenHashes: string[] }) =>
-  db
+/** `hashes` is a JSON array on SQLite and an array on PostgreSQL. */
+const selectUsersForTokens = compiledQuery((db, p: { hashes: unknown }) => {
+  const tokenHash = sql.ref('session_tokens.token_hash');
+  const among =
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? sql<boolean>`${tokenHash} in (select value from json_each(${p.hashes}))`
+      : sql<boolean>`${tokenHash} = any(${p.hashes})`;
+  return db
     .selectFrom('session_tokens')
     .innerJoin('users', 'users.id', 'session_tokens.user_id')
     .selectAll('users')
     .select(['session_tokens.token_hash as token_hash', 'session_tokens.expires_at as expires_at'])
-    .where(sql<boolean>`${sql.ref('session_tokens.token_hash')} = any(${p.tokenHashes})`)
-    .where('users.is_active', '=', 1),
-);
+    .where(among)
+    .where('users.is_active', '=', 1);
+});
 
 type Session = { user: User; expiresAt: string };
 
-/** Per PostgreSQL database: the lookups of all requests that arrive together, in one query. */
+/**
+ * Per database: the lookups of all requests that arrive together, in one query. On PostgreSQL
+ * that is one round trip instead of one each; on SQLite one statement.
+ */
 const batchedLookups = new WeakMap<
   Db['kysely'],
   (tokenHash: string) => Promise<Session | undefined>
 >();
 
-function lookupOn(db: Db['kysely']) {
-  let lookup = batchedLookups.get(db);
+function lookupOn(db: Db) {
+  let lookup = batchedLookups.get(db.kysely);
   if (!lookup) {
-    lookup = batchedLookup(async (tokenHashes: string[]) => {
-      const found = await selectUsersForTokens(db, { tokenHashes });
+    lookup = batchedLookup(async (hashes: string[]) => {
+      const found =
+        db.engine === 'sqlite'
+          ? await runSteps(db, () => rows(selectUsersForTokens, { hashes: JSON.stringify(hashes) }))
+          : (await selectUsersForTokens(db.kysely, { hashes })).rows;
       return new Map(
-        found.rows.map(({ token_hash, expires_at, ...user }) => [
+        found.map(({ token_hash, expires_at, ...user }) => [
           token_hash,
           { user, expiresAt: expires_at },
         ]),
       );
     });
-    batchedLookups.set(db, lookup);
+    batchedLookups.set(db.kysely, lookup);
   }
   return lookup;
 }
 
 /** The active user a token belongs to, or undefined when it is unknown, expired or disabled. */
-export function tokenUser(db: Db, token: string, now: Date): Promise<User | undefined> {
-  const tokenHash = hashToken(token);
-  const at = now.toISOString();
-  if (db.engine === 'sqlite') {
-    return runSteps(db, function* () {
-      const [user] = yield* rows(selectUserForToken, { tokenHash, now: at });
-      return user;
-    });
-  }
-  return lookupOn(db.kysely)(tokenHash).then((session) =>
-    session && session.expiresAt > at ? session.user : undefined,
-  );
+export async function tokenUser(db: Db, token: string, now: Date): Promise<User | undefined> {
+  const session = await lookupOn(db)(hashToken(token));
+  return session && session.expiresAt > now.toISOString() ? session.user : undefined;
 }
