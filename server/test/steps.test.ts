@@ -12,6 +12,13 @@ const insertSetting = compiledQuery((db, p: { key: string; value: string }) =>
   db.insertInto('remote_config').values({ key: p.key, value: p.value }),
 );
 
+const appendToSetting = compiledQuery((db, p: { key: string; suffix: string }) =>
+  db
+    .updateTable('remote_config')
+    .set((eb) => ({ value: eb('value', '||', p.suffix) }))
+    .where('key', '=', p.key),
+);
+
 /** Inserts one setting, read back as a statement of its own (a write whose outcome is awaited). */
 function* setting(key: string, fail?: string): Steps<string> {
   yield* rows(insertSetting, { key, value: 'v' });
@@ -93,6 +100,54 @@ describe('database work run as steps', () => {
     assert.deepEqual(stored, [
       { key: 'held-a', value: 'first' },
       { key: 'held-b', value: 'second' },
+    ]);
+  });
+
+  test('transactions that end together: a duplicate fails only its own, and no update is lost', async () => {
+    function* settings(entries: [string, string][]): Steps<void> {
+      for (const [key, value] of entries) yield* write(insertSetting, { key, value });
+    }
+    const [first, second, third] = (
+      await Promise.allSettled([
+        runSteps(
+          db,
+          () =>
+            settings([
+              ['batch-a', 'first'],
+              ['batch-b', 'first'],
+            ]),
+          true,
+        ),
+        runSteps(
+          db,
+          () =>
+            settings([
+              ['batch-c', 'second'],
+              ['batch-a', 'second'],
+            ]),
+          true,
+        ),
+        runSteps(db, () => settings([['batch-d', 'third']]), true),
+      ])
+    ).map((outcome) => outcome.status);
+    assert.equal(third, 'fulfilled');
+    assert.deepEqual([first, second].sort(), ['fulfilled', 'rejected']);
+    const winner = first === 'fulfilled' ? ['batch-a', 'batch-b'] : ['batch-a', 'batch-c'];
+    assert.deepEqual(await storedKeys('batch-'), [...winner, 'batch-d']);
+
+    function* append(suffix: string): Steps<void> {
+      yield* write(appendToSetting, { key: 'batch-d', suffix });
+    }
+    await Promise.all(['+1', '+2', '+3'].map((suffix) => runSteps(db, () => append(suffix), true)));
+    const { value } = await db.kysely
+      .selectFrom('remote_config')
+      .select('value')
+      .where('key', '=', 'batch-d')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([...value.matchAll(/\+\d/g)].map(([suffix]) => suffix).sort(), [
+      '+1',
+      '+2',
+      '+3',
     ]);
   });
 

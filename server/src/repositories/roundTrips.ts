@@ -80,7 +80,8 @@ function inTransaction<T>(
  * Runs steps as one transaction on PostgreSQL in as few round trips as it can: reads that come
  * before any write run on their own (each sees committed data, as in a transaction at PostgreSQL's
  * default isolation), and writes whose rows no step reads back go out together at the end as one
- * statement. Only steps that read after writing, or read a write's rows, open a transaction.
+ * statement, with those of other transactions ending at the same time when all are plain inserts.
+ * Only steps that read after writing, or read a write's rows, open a transaction.
  */
 export async function inFewRoundTrips<T>(db: Kysely<Database>, steps: Steps<T>): Promise<T> {
   const held: CompiledQuery[] = [];
@@ -96,8 +97,79 @@ export async function inFewRoundTrips<T>(db: Kysely<Database>, steps: Steps<T>):
       return inTransaction(db, steps, next, held);
     }
   }
-  const combined = oneStatement(held);
-  if (combined) await db.executeQuery(combined);
-  else if (held.length > 0) await db.transaction().execute((tx) => flush(tx, held));
+  if (held.length > 0) await sendTogether(db, held);
   return next.value;
+}
+
+async function sendAlone(db: Kysely<Database>, writes: CompiledQuery[]) {
+  const combined = oneStatement(writes);
+  if (combined) await db.executeQuery(combined);
+  else await db.transaction().execute((tx) => flush(tx, writes));
+}
+
+type Outcome = { error: unknown } | undefined;
+type Held = { writes: CompiledQuery[]; settle: (outcome: Outcome) => void };
+
+/** Far below PostgreSQL's limit of 65,535 values in one statement. */
+const mostValuesTogether = 20_000;
+
+/**
+ * The writes of transactions that end in the same turn of the event loop go to the server as one
+ * statement, in one round trip. When that statement fails, none of it was kept, and each
+ * transaction's writes are sent again on their own, so that only the one at fault fails.
+ */
+function writesTogether(db: Kysely<Database>) {
+  let waiting: Held[] = [];
+  const send = async () => {
+    const batch = waiting;
+    waiting = [];
+    const writes = batch.flatMap((held) => held.writes);
+    const values = writes.reduce((sum, query) => sum + query.parameters.length, 0);
+    const together =
+      batch.length > 1 && values <= mostValuesTogether ? oneStatement(writes) : undefined;
+    if (together) {
+      try {
+        await db.executeQuery(together);
+        for (const held of batch) held.settle(undefined);
+        return;
+      } catch {
+        // One of them is at fault: found below, by sending each on its own.
+      }
+    }
+    await Promise.all(
+      batch.map((held) =>
+        sendAlone(db, held.writes).then(
+          () => held.settle(undefined),
+          (error: unknown) => held.settle({ error }),
+        ),
+      ),
+    );
+  };
+  return (writes: CompiledQuery[]) =>
+    new Promise<void>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(send);
+      waiting.push({
+        writes,
+        settle: (outcome) => (outcome ? reject(outcome.error) : resolve()),
+      });
+    });
+}
+
+const sendQueues = new WeakMap<Kysely<Database>, ReturnType<typeof writesTogether>>();
+
+/**
+ * Plain inserts only are sent with other transactions' writes: two updates of one row in one
+ * statement would keep only one of them, without an error, where two inserts of one key fail.
+ */
+const plainInsert = (query: CompiledQuery) =>
+  /^\s*insert into\b/i.test(query.sql) && !/\bon conflict\b/i.test(query.sql);
+
+function sendTogether(db: Kysely<Database>, writes: CompiledQuery[]): Promise<void> {
+  if (!writes.every(plainInsert)) return sendAlone(db, writes);
+  let queue = sendQueues.get(db);
+  if (!queue) {
+    queue = writesTogether(db);
+    sendQueues.set(db, queue);
+  }
+  return queue(writes);
 }
