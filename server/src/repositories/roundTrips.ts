@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely, Transaction } from 'kysely';
+import pg from 'pg';
 import type { Database } from '../db/schema.ts';
 import type { Asked, Steps } from './steps.ts';
 
@@ -115,8 +116,8 @@ const mostValuesTogether = 20_000;
 
 /**
  * The writes of transactions that end in the same turn of the event loop go to the server as one
- * statement, in one round trip. When that statement fails, none of it was kept, and each
- * transaction's writes are sent again on their own, so that only the one at fault fails.
+ * statement, in one round trip. When the server refuses that statement, none of it was kept, and
+ * each transaction's writes are sent again on their own, so that only the one at fault fails.
  */
 function writesTogether(db: Kysely<Database>) {
   let waiting: Held[] = [];
@@ -132,8 +133,14 @@ function writesTogether(db: Kysely<Database>) {
         await db.executeQuery(together);
         for (const held of batch) held.settle(undefined);
         return;
-      } catch {
-        // One of them is at fault: found below, by sending each on its own.
+      } catch (error) {
+        // Refused by the server, so none of it was kept: one of them is at fault, found below by
+        // sending each on its own. A link that failed may have lost the reply to a commit, so
+        // nothing is sent again then.
+        if (!(error instanceof pg.DatabaseError)) {
+          for (const held of batch) held.settle({ error });
+          return;
+        }
       }
     }
     await Promise.all(
