@@ -1,6 +1,6 @@
 // The yardsticks, doing the same work as the server without it: a bare Fastify server (logging at
-// the server's default level) whose /bare/master answers the GetMasterData payload read from
-// BARE_MASTER_JSON and whose /bare/json parses a JSON body; and a plain node:http server whose
+// the server's default level) whose /bare/master answers the GetMasterData reply's bytes read from
+// BARE_MASTER_JSON, written once as the server keeps them, and whose /bare/json parses a JSON body; and a plain node:http server whose
 // /bare/upload streams the body to a file in BARE_UPLOAD_DIR and flushes it to disk. Prints both
 // addresses like the real server does.
 import { randomBytes } from 'node:crypto';
@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Fastify from 'fastify';
 
-const master = JSON.parse(readFileSync(process.env.BARE_MASTER_JSON ?? '', 'utf8')) as unknown;
+const masterReply = readFileSync(process.env.BARE_MASTER_JSON ?? '', 'utf8');
 const uploadDir = process.env.BARE_UPLOAD_DIR ?? '';
 const success = { StatusCode: '200', StatusMsg: 'Success' };
 
@@ -25,7 +25,9 @@ app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, b
     done(error as Error, undefined);
   }
 });
-app.post('/bare/master', async () => ({ ...success, ResultObject: master }));
+app.post('/bare/master', async (_request, reply) =>
+  reply.type('application/json; charset=utf-8').send(masterReply),
+);
 let nextId = 1;
 app.post('/bare/json', async (request) => ({
   ...success,

@@ -2,8 +2,8 @@ import { Agent, request } from 'node:http';
 
 export type Envelope = { StatusMsg: string; ResultObject: Record<string, unknown> };
 
-/** One JSON operation, as the app sends it; answers the reply's envelope. */
-export async function json(url: string, body: unknown, token?: string): Promise<Envelope> {
+/** One JSON operation, as the app sends it; answers the reply's text as it came. */
+export async function post(url: string, token?: string, body?: unknown): Promise<string> {
   const response = await fetch(url, {
     method: 'POST',
     headers: {
@@ -12,7 +12,12 @@ export async function json(url: string, body: unknown, token?: string): Promise<
     },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  return (await response.json()) as Envelope;
+  return response.text();
+}
+
+/** One JSON operation, as the app sends it; answers the reply's envelope. */
+export async function json(url: string, body: unknown, token?: string): Promise<Envelope> {
+  return JSON.parse(await post(url, token, body)) as Envelope;
 }
 
 const oneConnection = new Agent({ keepAlive: true, maxSockets: 1 });

@@ -7,13 +7,14 @@
 // reports, and 100,000 observations); throughput at the start and the end of a run piling up
 // 50,000 keys for one account; and the peak RSS while 50 uploads of 2 MB each arrive at once.
 // SQLite always; PostgreSQL too when DATABASE_URL names a server (a fresh database is made on it).
-// Usage: node --import tsx bench/server/run.ts [--growth]   (--growth: the growth figures only)
+// Usage: node --import tsx bench/server/run.ts [--growth | --ratios]   (only the growth figures, or
+// only the ratios against the yardsticks)
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { jpegShell } from '../../server/src/demo/files.ts';
 import { freshDatabaseUrl } from '../../server/test/support/database.ts';
-import { json, timedJson } from './envelope.ts';
+import { type Envelope, json, post, timedJson } from './envelope.ts';
 import { bigCcm, growDatabase } from './growth.ts';
 import { type Figures, measure, spread, type Target, triple } from './measure.ts';
 import { multipartBody } from './multipart.ts';
@@ -28,6 +29,7 @@ const runs = 3;
 const pileUpKeys = 50_000;
 const sessions = 32;
 const growthOnly = process.argv.includes('--growth');
+const ratiosOnly = process.argv.includes('--ratios');
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 
@@ -246,10 +248,14 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
       const again = await json(api('Login'), { UserName: 'dealer1', Password: password });
       tokens.push(String(again.ResultObject.TokenNumber));
     }
-    const masterReply = await json(api('GetMasterData'), undefined, token);
-    const master = masterReply.ResultObject as Record<string, Record<string, number>[]>;
+    // The yardstick sends the very bytes the server answers, as the server sends its cached copy.
+    const masterReply = await post(api('GetMasterData'), token);
+    const master = (JSON.parse(masterReply) as Envelope).ResultObject as Record<
+      string,
+      Record<string, number>[]
+    >;
     const masterFile = join(root, 'master.json');
-    writeFileSync(masterFile, JSON.stringify(master));
+    writeFileSync(masterFile, masterReply);
     bare = await start(
       ['bench/server/bare.ts'],
       { BARE_MASTER_JSON: masterFile, BARE_UPLOAD_DIR: bareUploads },
@@ -275,7 +281,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
     const uploadHeaders = { 'content-type': twoMb.contentType, ...auth };
 
     // Memory first, on a fresh server whose heap has not yet grown under the throughput runs.
-    await memoryDuringUploads(server, api('UploadImage'), uploadHeaders);
+    if (!ratiosOnly) await memoryDuringUploads(server, api('UploadImage'), uploadHeaders);
     const observationText = JSON.stringify(observation);
     await ratios([
       [
@@ -312,6 +318,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
         },
       ],
     ]);
+    if (ratiosOnly) return;
     await keyPileUp(api, observation);
     await growth(api, { dataDir, databaseUrl: database?.url });
   } finally {

@@ -11,7 +11,6 @@ import { JsonText, success, successText } from '../src/http/envelope.ts';
 import { sha256OfFile } from '../src/media/fileHash.ts';
 import { isSafeFileName } from '../src/media/receive.ts';
 import { sniffFileType } from '../src/media/sniff.ts';
-import { batchedLookup } from '../src/repositories/batched.ts';
 import { sampleJpeg, samplePdf, samplePng } from './support/files.ts';
 
 describe('calendar months', () => {
@@ -132,35 +131,4 @@ describe('file checks', () => {
       assert.equal(isSafeFileName(name), safe);
     });
   }
-});
-
-describe('lookups batched by turn of the event loop', () => {
-  const counting = () => {
-    const loads: string[][] = [];
-    const lookup = batchedLookup(async (keys: string[]) => {
-      loads.push(keys);
-      if (keys.includes('broken')) throw new Error('the store failed');
-      return new Map(keys.filter((key) => key !== 'unknown').map((key) => [key, key.length]));
-    });
-    return { loads, lookup };
-  };
-
-  test('keys asked together are loaded once, each key once, and each asker hears its own', async () => {
-    const { loads, lookup } = counting();
-    const answers = await Promise.all(['ab', 'abc', 'ab', 'unknown'].map((key) => lookup(key)));
-    assert.deepEqual(answers, [2, 3, 2, undefined]);
-    assert.deepEqual(loads, [['ab', 'abc', 'unknown']]);
-    assert.equal(await lookup('abcd'), 4);
-    assert.equal(loads.length, 2, 'a key asked later is a batch of its own');
-  });
-
-  test('a failed load fails the askers of its batch only', async () => {
-    const { lookup } = counting();
-    const results = await Promise.allSettled([lookup('ab'), lookup('broken')]);
-    assert.deepEqual(
-      results.map((result) => result.status),
-      ['rejected', 'rejected'],
-    );
-    assert.equal(await lookup('ab'), 2);
-  });
 });

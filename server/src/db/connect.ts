@@ -2,13 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
   type Dialect,
+  type Driver,
   Kysely,
   type Migration,
   type MigrationProvider,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import { startCheckpointer } from './checkpointer.ts';
@@ -19,11 +24,7 @@ import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
 import type { Database } from './schema.ts';
 
-export type SqliteConnection = ReturnType<typeof withStatementCache>;
-/** On SQLite, the one connection is also reachable directly, for work run without a pause. */
-export type Db =
-  | { kysely: Kysely<Database>; engine: 'postgres' }
-  | { kysely: Kysely<Database>; engine: 'sqlite'; sqlite: SqliteConnection };
+export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -42,20 +43,11 @@ const statementCacheSize = 500;
  */
 function withStatementCache(database: SqliteDatabase.Database, stopCheckpoints: () => void) {
   const statements = new Map<string, SqliteDatabase.Statement>();
-  const transaction = database.transaction(<T>(work: () => T) => work());
   return {
     close: () => {
       stopCheckpoints();
       database.close();
     },
-    /** True while a transaction is open on the connection (one of Kysely's may be waiting midway). */
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    /** Runs `work` in one transaction that takes the write lock at its start. */
-    immediately: <T>(work: () => T): T => transaction.immediate(work) as T,
-    /** Within a transaction, runs `work` so that a throw undoes its own changes only. */
-    savepoint: <T>(work: () => T): T => transaction(work) as T,
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -70,6 +62,29 @@ function withStatementCache(database: SqliteDatabase.Database, stopCheckpoints: 
   };
 }
 
+/**
+ * Transactions take the write lock at their start: one that read first and wrote later would fail
+ * at once, without waiting, when another process (the admin command) wrote in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /**
@@ -78,7 +93,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  */
 const walPagesBeforeMainCheckpoint = 16_000;
 
-function openSqlite(dataDir: string): SqliteConnection {
+function openSqlite(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'corvane.sqlite');
   const database = new SqliteDatabase(file);
@@ -142,12 +157,17 @@ function withNamedStatements(pool: pg.Pool) {
 function postgresDialect(url: string): Dialect {
   // COUNT and BIGINT come back as text by default; every count here fits a JS number.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle connection the server drops (a restart, a failover, an administrator) is reported on
-  // the pool; without a listener that report would end the process. The pool replaces it.
-  pool.on('error', (error) =>
-    process.emitWarning(`PostgreSQL dropped an idle connection: ${error.message}`),
+  // A connection that cannot be opened in this time fails its request rather than holding it.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  // A connection the server drops (a crash, a restart, a failover, an administrator) is reported on
+  // its client, in use or idle, and again on the pool while idle; an unheard report would end the
+  // process. A query it was running fails on its own, and the pool replaces the connection.
+  pool.on('connect', (client) =>
+    client.on('error', (error) =>
+      process.emitWarning(`PostgreSQL dropped a connection: ${error.message}`),
+    ),
   );
+  pool.on('error', () => {});
   return new PostgresDialect({ pool: withNamedStatements(pool) });
 }
 
@@ -156,10 +176,9 @@ export async function openDatabase(options: {
   dataDir: string;
   databaseUrl: string | undefined;
 }): Promise<Db> {
-  const sqlite = options.databaseUrl ? undefined : openSqlite(options.dataDir);
-  const dialect = sqlite
-    ? new SqliteDialect({ database: sqlite })
-    : postgresDialect(options.databaseUrl ?? '');
+  const dialect = options.databaseUrl
+    ? postgresDialect(options.databaseUrl)
+    : new ImmediateSqliteDialect({ database: openSqlite(options.dataDir) });
   const kysely = new Kysely<Database>({ dialect });
   const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
@@ -167,5 +186,5 @@ export async function openDatabase(options: {
     await kysely.destroy();
     throw new Error(`Database migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
   }
-  return sqlite ? { kysely, engine: 'sqlite', sqlite } : { kysely, engine: 'postgres' };
+  return { kysely, engine: options.databaseUrl ? 'postgres' : 'sqlite' };
 }

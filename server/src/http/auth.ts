@@ -20,7 +20,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
 export function requireUser(ctx: AppContext, roles?: Role[]): preHandlerHookHandler {
   return async (request) => {
     const token = bearerToken(request);
-    const user = token ? await tokenUser(ctx.db, token, ctx.now()) : undefined;
+    const user = token ? await tokenUser(ctx.db.kysely, token, ctx.now()) : undefined;
     if (!user)
       throw new ApiError(401, 'Please log in again: your session is missing or has expired.');
     if (roles && !roles.includes(user.role)) {

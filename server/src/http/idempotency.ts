@@ -2,13 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import {
-  findStoredReply,
-  keepReply,
-  type StoredReply,
-  storeReply,
-} from '../repositories/idempotency.ts';
-import { runSteps, type Steps } from '../repositories/steps.ts';
+import { findStoredReply, type StoredReply, storeReply } from '../repositories/idempotency.ts';
 import { currentUser } from './auth.ts';
 import { ApiError, type Envelope } from './envelope.ts';
 
@@ -31,35 +25,16 @@ function replay(stored: StoredReply, operation: string, requestHash: string): Ou
   return { status: stored.status, body: stored.body, replayed: true };
 }
 
-/**
- * A request that raced the first one under its key loses on the key's insert and answers as a
- * repeat of it. With `again`, a key that turns out to be held by a reply past its keeping time
- * (removed by the lookup) lets the work run once more.
- */
-async function orFirstReply(
-  ctx: AppContext,
-  request: FastifyRequest,
-  key: string | undefined,
-  expected: { operation: string; requestHash: string },
-  attempt: () => Promise<Outcome>,
-  again = false,
-): Promise<Outcome> {
-  try {
-    return await attempt();
-  } catch (error) {
-    if (!key || error instanceof ApiError) throw error;
-    const winner = await findStoredReply(ctx.db.kysely, currentUser(request).id, key, ctx.now());
-    if (winner) return replay(winner, expected.operation, expected.requestHash);
-    if (again) return orFirstReply(ctx, request, key, expected, attempt);
-    throw error;
-  }
-}
+/** The key's insert changed nothing: an earlier request under it holds a live reply. */
+class KeyHeld extends Error {}
 
 /**
  * Runs a storing operation in one transaction. With an Idempotency-Key, a repeat of the same
- * request by the same account answers the first reply and runs nothing; the same key with another
- * request is refused with 422. Only successful outcomes are remembered, so a refused request can be
- * corrected and sent again under its key. The repeat is looked up before the transaction.
+ * request by the same account answers the first reply; the same key with another request is
+ * refused with 422. Only successful outcomes are kept, so a refused request can be corrected and
+ * sent again under its key. A repeat is not looked up first, which would cost every request a
+ * query: the kept reply's insert finds the key held, that undoes the work whole, and the first
+ * reply is looked up then. A repeat that fails where the first succeeded also answers that reply.
  */
 export async function runStoring(
   ctx: AppContext,
@@ -71,54 +46,21 @@ export async function runStoring(
   const key = idempotencyKey(request);
   const userId = currentUser(request).id;
   const db = ctx.db.kysely;
-  const stored = key ? await findStoredReply(db, userId, key, ctx.now()) : undefined;
-  if (stored) return replay(stored, operation, requestHash);
-  const attempt = () =>
-    db.transaction().execute(async (tx) => {
+  try {
+    return await db.transaction().execute(async (tx) => {
       const body = JSON.stringify(await store(tx));
       if (key) {
-        await storeReply(tx, {
-          userId,
-          key,
-          operation,
-          requestHash,
-          status: 200,
-          body,
-          now: ctx.now(),
-        });
+        const reply = { userId, key, operation, requestHash, status: 200, body, now: ctx.now() };
+        if (!(await storeReply(tx, reply))) throw new KeyHeld();
       }
       return { status: 200, body, replayed: false };
     });
-  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt);
-}
-
-/**
- * `runStoring` for an operation that is database work only: the work and the kept reply run as one
- * transaction, on SQLite without a pause while it holds the connection. The repeat is not looked
- * up first, which on PostgreSQL would be a round trip of its own: the kept reply's insert, refused
- * for a key already held, undoes the work whole, and the first reply is looked up then.
- */
-export function runStoringSteps(
-  ctx: AppContext,
-  request: FastifyRequest,
-  operation: string,
-  requestHash: string,
-  store: () => Steps<Envelope>,
-): Promise<Outcome> {
-  const key = idempotencyKey(request);
-  const userId = currentUser(request).id;
-  const now = ctx.now();
-  const attempt = () =>
-    runSteps(
-      ctx.db,
-      function* () {
-        const body = JSON.stringify(yield* store());
-        if (key) yield* keepReply({ userId, key, operation, requestHash, status: 200, body, now });
-        return { status: 200, body, replayed: false };
-      },
-      true,
-    );
-  return orFirstReply(ctx, request, key, { operation, requestHash }, attempt, true);
+  } catch (error) {
+    if (!key) throw error;
+    const first = await findStoredReply(db, userId, key, ctx.now());
+    if (first) return replay(first, operation, requestHash);
+    throw error;
+  }
 }
 
 export function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {

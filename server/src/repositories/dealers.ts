@@ -1,5 +1,4 @@
 import { type RawBuilder, SqliteAdapter, sql } from 'kysely';
-import { compiledQuery } from './compiled.ts';
 import type { Executor } from './executor.ts';
 
 /** The functions that write JSON text and join texts, as each dialect spells them. */
@@ -23,31 +22,29 @@ function jsonFunctions(db: Executor) {
 
 // The list is written as JSON text by the database: for thousands of dealers that takes about two
 // thirds of the time of reading each one into an object and writing it out again.
-const selectDealerList = compiledQuery(
-  (db, p: { ccmId: number; yearId: number; monthBit: number }) => {
-    const { quoted, joined, list } = jsonFunctions(db);
-    const bits = sql<number>`coalesce(${sql.ref('reported.month_bits')}, 0)`;
-    const entry = sql<string>`'{"DealerId":' || ${sql.ref('dealers.id')}
+function selectDealerList(db: Executor, p: { ccmId: number; yearId: number; monthBit: number }) {
+  const { quoted, joined, list } = jsonFunctions(db);
+  const bits = sql<number>`coalesce(${sql.ref('reported.month_bits')}, 0)`;
+  const entry = sql<string>`'{"DealerId":' || ${sql.ref('dealers.id')}
       || ',"DealerCode":' || ${quoted(sql.ref('dealers.code'))}
       || ',"DealerName":' || ${quoted(sql.ref('dealers.name'))}
       || ',"Status":"' || case when (${bits} & ${p.monthBit}) <> 0 then 'Done' else 'NotDone' end
       || '"}'`;
-    const listed = db
-      .selectFrom('dealers')
-      .leftJoin('dealer_report_months as reported', (join) =>
-        join.onRef('reported.dealer_id', '=', 'dealers.id').on('reported.year_id', '=', p.yearId),
-      )
-      .select([entry.as('entry'), bits.as('bits'), 'dealers.code as code'])
-      .where('dealers.ccm_id', '=', p.ccmId)
-      .orderBy('dealers.code');
-    return db
-      .selectFrom(listed.as('listed'))
-      .select([
-        joined(sql.ref('listed.entry'), sql.ref('listed.code')).as('entries'),
-        list(sql.ref('listed.bits')).as('monthBits'),
-      ]);
-  },
-);
+  const listed = db
+    .selectFrom('dealers')
+    .leftJoin('dealer_report_months as reported', (join) =>
+      join.onRef('reported.dealer_id', '=', 'dealers.id').on('reported.year_id', '=', p.yearId),
+    )
+    .select([entry.as('entry'), bits.as('bits'), 'dealers.code as code'])
+    .where('dealers.ccm_id', '=', p.ccmId)
+    .orderBy('dealers.code');
+  return db
+    .selectFrom(listed.as('listed'))
+    .select([
+      joined(sql.ref('listed.entry'), sql.ref('listed.code')).as('entries'),
+      list(sql.ref('listed.bits')).as('monthBits'),
+    ]);
+}
 
 /**
  * A CCM's dealers for one month of a year: `json` lists them in code order as
@@ -60,7 +57,7 @@ export async function dealerListOfCcm(
   yearId: number,
   monthBit: number,
 ): Promise<{ json: string; monthBits: number[] }> {
-  const [row] = (await selectDealerList(db, { ccmId, yearId, monthBit })).rows;
+  const row = await selectDealerList(db, { ccmId, yearId, monthBit }).executeTakeFirst();
   return {
     json: `[${row?.entries ?? ''}]`,
     monthBits: JSON.parse(row?.monthBits ?? '[]') as number[],

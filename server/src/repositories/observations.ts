@@ -1,8 +1,5 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
-import { type Compiled, compiledQuery } from './compiled.ts';
+import { SqliteAdapter, sql } from 'kysely';
 import type { Executor } from './executor.ts';
-import { rows, type Steps, write } from './steps.ts';
 
 export type ObservationInput = {
   dealerId: number;
@@ -17,103 +14,69 @@ export type ObservationInput = {
   serialNumbers: string[];
 };
 
-type ObservationRow = Omit<ObservationInput, 'serialNumbers'> & { createdAt: string };
-
-const observationValues = (p: ObservationRow) => ({
-  dealer_id: p.dealerId,
-  reported_by: p.reportedBy,
-  contact_number: p.contactNumber,
-  machine_type_id: p.machineTypeId,
-  implement_id: p.implementId,
-  quantity: p.quantity,
-  category_id: p.categoryId,
-  complaint_description: p.complaintDescription,
-  severity_id: p.severityId,
-  created_at: p.createdAt,
-});
-
-const insertObservationRow = compiledQuery((db, p: ObservationRow) =>
-  db.insertInto('observations').values(observationValues(p)).returning('id'),
-);
-
-/** How many observation ids one round trip reserves on PostgreSQL. */
-const idsPerReservation = 20;
-
-const reserveObservationIds = compiledQuery((db, p: { count: number }) =>
-  db
-    .selectFrom(sql<{ n: number }>`generate_series(1, ${p.count})`.as('n'))
-    .select(sql<number>`nextval(pg_get_serial_sequence('observations', 'id'))::integer`.as('id')),
-);
-
-/** Ids reserved and not yet used, per PostgreSQL database. */
-const spareIds = new WeakMap<Db['kysely'], number[]>();
-
-/**
- * An observation id taken from the sequence ahead of the insert. They are reserved a few at a time,
- * so most inserts need no round trip of their own for it; ids reserved by a process that then
- * stops are never used, a gap like that of any rolled-back insert.
- */
-function* reservedObservationId(db: Db['kysely']): Steps<number> {
-  let spare = spareIds.get(db);
-  if (!spare) {
-    spare = [];
-    spareIds.set(db, spare);
-  }
-  if (spare.length === 0) {
-    const reserved = yield* rows(reserveObservationIds, { count: idsPerReservation });
-    spare.push(...reserved.map((row) => row.id));
-  }
-  const id = spare.shift();
-  if (id === undefined) throw new Error('the sequence reserved no observation id');
-  return id;
-}
-
-const insertObservationWithId = compiledQuery((db, p: ObservationRow & { id: number }) =>
-  db.insertInto('observations').values({ id: p.id, ...observationValues(p) }),
-);
-
-type SerialsRow = { observationId: number } & Record<`serial${number}`, string>;
-
-/** One insert of all of an observation's serial numbers, compiled once for each count. */
-const insertSerialsOf = new Map<number, Compiled<SerialsRow, unknown>>();
-
-function insertSerials(count: number): Compiled<SerialsRow, unknown> {
-  let query = insertSerialsOf.get(count);
-  if (!query) {
-    query = compiledQuery((db, p: SerialsRow) =>
-      db.insertInto('observation_serial_numbers').values(
-        Array.from({ length: count }, (_, position) => ({
-          observation_id: p.observationId,
+/** Stores an observation with its serial numbers, in entry order; returns its id. */
+export async function insertObservation(
+  db: Executor,
+  input: ObservationInput,
+  now: Date,
+): Promise<number> {
+  const { serialNumbers } = input;
+  const row = db.insertInto('observations').values({
+    dealer_id: input.dealerId,
+    reported_by: input.reportedBy,
+    contact_number: input.contactNumber,
+    machine_type_id: input.machineTypeId,
+    implement_id: input.implementId,
+    quantity: input.quantity,
+    category_id: input.categoryId,
+    complaint_description: input.complaintDescription,
+    severity_id: input.severityId,
+    created_at: now.toISOString(),
+  });
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    // Statements on SQLite cost no round trip: the row, then its serial numbers.
+    const { id } = await row.returning('id').executeTakeFirstOrThrow();
+    await db
+      .insertInto('observation_serial_numbers')
+      .values(
+        serialNumbers.map((serial, position) => ({
+          observation_id: id,
           position,
-          // Always there: the build is given a stand-in for every name it asks for.
-          serial_number: p[`serial${position}`] as string,
+          serial_number: serial,
         })),
-      ),
-    );
-    insertSerialsOf.set(count, query);
+      )
+      .execute();
+    return id;
   }
-  return query;
-}
-
-/** Stores an observation with its serial numbers; returns its id. */
-export function* insertObservation(input: ObservationInput, now: Date, db: Db): Steps<number> {
-  const { serialNumbers, ...observation } = input;
-  const values = { ...observation, createdAt: now.toISOString() };
-  let id: number;
-  if (db.engine === 'postgres') {
-    // The id is known first, so that the inserts need no reply and can go to the server
-    // together with whatever else the transaction writes.
-    id = yield* reservedObservationId(db.kysely);
-    yield* write(insertObservationWithId, { ...values, id });
-  } else {
-    const [row] = yield* rows(insertObservationRow, values);
-    if (!row) throw new Error('the observation insert returned no id');
-    id = row.id;
-  }
-  if (serialNumbers.length > 0) {
-    const serials = Object.fromEntries(serialNumbers.map((serial, i) => [`serial${i}`, serial]));
-    yield* write(insertSerials(serialNumbers.length), { ...serials, observationId: id });
-  }
+  // On PostgreSQL one statement: the serial numbers go in with the id the row's insert returns,
+  // the array's one text whatever their count, so the statement is prepared once.
+  const { id } = await db
+    .with('observation', () => row.returning('id'))
+    .with('serials', (cte) =>
+      cte
+        .insertInto('observation_serial_numbers')
+        .columns(['observation_id', 'position', 'serial_number'])
+        .expression((eb) =>
+          eb
+            .selectFrom([
+              'observation',
+              sql<{
+                serial_number: string;
+                ordinality: number;
+              }>`unnest(${serialNumbers}::text[]) with ordinality`.as<'serial'>(
+                sql`serial(serial_number, ordinality)`,
+              ),
+            ])
+            .select([
+              'observation.id',
+              sql<number>`(serial.ordinality - 1)::integer`.as('position'),
+              'serial.serial_number',
+            ]),
+        ),
+    )
+    .selectFrom('observation')
+    .select('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { MasterTableName } from '../db/schema.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
-import { runStoringSteps, sendOutcome } from '../http/idempotency.ts';
+import { runStoring, sendOutcome } from '../http/idempotency.ts';
 import { hashBody } from '../http/requestHash.ts';
 import type { Executor } from '../repositories/executor.ts';
 import { findMaster, type MasterRow } from '../repositories/master.ts';
@@ -63,13 +63,14 @@ export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): v
       const body = observationBody.parse(request.body);
       const dealerId = assertOwnId(currentUser(request).dealer_id, body.DealerId, 'DealerId');
       const implementId = await resolveChoices(lookup, body);
-      const outcome = await runStoringSteps(
+      const outcome = await runStoring(
         ctx,
         request,
         'SubmitObservation',
         hashBody(body),
-        function* () {
-          const observationId = yield* insertObservation(
+        async (tx) => {
+          const observationId = await insertObservation(
+            tx,
             {
               dealerId,
               reportedBy: body.ReportedBy,
@@ -83,7 +84,6 @@ export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): v
               serialNumbers: body.ImplementSerialNumbers.map((entry) => entry.serialNumber),
             },
             ctx.now(),
-            ctx.db,
           );
           return success({ ObservationId: observationId });
         },
