@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import pg from 'pg';
+import { isDatabaseUnavailable } from '../src/db/unavailable.ts';
 import { reportableMonths, shiftMonth } from '../src/domain/calendar.ts';
 import { hasMonth, monthBit, monthsUpTo } from '../src/domain/monthBits.ts';
 import { percentText } from '../src/domain/scores.ts';
@@ -129,6 +131,43 @@ describe('file checks', () => {
   ] as const) {
     test(`the file name ${JSON.stringify(name)} is ${safe ? 'accepted' : 'refused'}`, () => {
       assert.equal(isSafeFileName(name), safe);
+    });
+  }
+});
+
+describe('database failures worth sending again', () => {
+  const withCode = (error: Error, code: string) => Object.assign(error, { code });
+  const serverError = (code: string) =>
+    Object.assign(new pg.DatabaseError('refused', 0, 'error'), { code });
+  for (const [what, error, unavailable] of [
+    ['a refused connection', withCode(new Error('connect ECONNREFUSED'), 'ECONNREFUSED'), true],
+    ['a connection cut in a query', new Error('Connection terminated unexpectedly'), true],
+    [
+      'a pool that cannot connect in time',
+      new Error('timeout exceeded when trying to connect'),
+      true,
+    ],
+    ['a server shutting down', serverError('57P01'), true],
+    ['a server starting up', serverError('57P03'), true],
+    ['too many connections', serverError('53300'), true],
+    ['a lost link, named by SQLSTATE', serverError('08006'), true],
+    [
+      'SQLite locked past its busy timeout',
+      withCode(new Error('database is locked'), 'SQLITE_BUSY'),
+      true,
+    ],
+    ['every address refused', new AggregateError([withCode(new Error('x'), 'ECONNREFUSED')]), true],
+    ['a duplicate key', serverError('23505'), false],
+    ['a syntax error', serverError('42601'), false],
+    [
+      'a constraint on SQLite',
+      withCode(new Error('UNIQUE'), 'SQLITE_CONSTRAINT_PRIMARYKEY'),
+      false,
+    ],
+    ['a fault of the program', new TypeError('x is undefined'), false],
+  ] as const) {
+    test(`${what}: ${unavailable ? 'unavailable' : 'a fault'}`, () => {
+      assert.equal(isDatabaseUnavailable(error), unavailable);
     });
   }
 });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { UploadCutOff } from '../media/receive.ts';
 import { ApiError, failure, HandledOutcome } from './envelope.ts';
 
@@ -54,6 +55,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error instanceof ZodError) {
       return reply.code(400).send(failure(400, describeZodError(error)));
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Kept or not, the work is stored once when the app sends it again under its key.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(failure(503, 'The service is unavailable for a moment. Please try again.'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
