@@ -243,6 +243,26 @@ describe('hostile bodies', () => {
     });
   }
 
+  // 30,000 levels fit in 60 KB, under the body limit. Login is left out: a refused login body
+  // counts as a failed attempt, which the test below counts.
+  const deeplyNested = `{"ComplaintDescription":${'['.repeat(30_000)}${']'.repeat(30_000)}}`;
+  for (const operation of [
+    'SubmitObservation',
+    'SubmitImprovement',
+    'GetMasterData',
+    'GetImprovementData',
+    'GetCCMData',
+  ]) {
+    test(`a JSON body nested 30,000 deep is refused with 400: ${operation}`, async () => {
+      const reply = await server.post(operation, deeplyNested, { token });
+      assert.deepEqual(reply.body, {
+        StatusCode: '400',
+        StatusMsg: 'The JSON body is nested too deeply.',
+      });
+      assert.equal(reply.status, 400);
+    });
+  }
+
   test('a login with unstorable text counts as a failed attempt', async () => {
     // One attempt was made by the table above; two more reach the address limit of three.
     for (let i = 0; i < 2; i++) {
