@@ -159,6 +159,48 @@ describe('hostile bodies', () => {
     }
   });
 
+  test('a connection kept alive through a 415, a 400 and a 413 carries the next request', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const form = (fileName: string, file: Buffer) =>
+      Buffer.concat([
+        Buffer.from(head('ObservationId', observationId).replace('"a.jpg"', `"${fileName}"`)),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+    const steps: [string, Buffer, number, string][] = [
+      ['a.jpg', notAnImage, 415, 'Photos must be JPEG or PNG images.'],
+      ['../a.jpg', bytesOf(2 * 1024 * 1024), 400, 'Invalid file name.'],
+      ['a.jpg', bytesOf(6 * 1024 * 1024), 413, 'The file is too large.'],
+    ];
+    try {
+      let previous: RawReply | undefined;
+      for (const [fileName, file, status, message] of steps) {
+        const refused = await raw(
+          `${server.url}/Corvane/api/UploadImage`,
+          agent,
+          {
+            authorization: `Bearer ${token}`,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            connection: 'keep-alive',
+          },
+          form(fileName, file),
+        );
+        assert.deepEqual([refused.status, JSON.parse(refused.text).StatusMsg], [status, message]);
+        previous = refused;
+      }
+      const next = await raw(
+        `${server.url}/Corvane/api/GetMasterData`,
+        agent,
+        { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        Buffer.alloc(0),
+      );
+      assert.equal(next.status, 200);
+      if (previous?.headers.connection !== 'close') assert.equal(next.socket, previous?.socket);
+    } finally {
+      agent.destroy();
+    }
+  });
+
   test('an upload cut off by the link is logged at info, without a stack trace', async () => {
     const before = log.text().length;
     await new Promise<void>((resolve) => {

@@ -34,6 +34,18 @@ function cut(request: FastifyRequest, reply: FastifyReply, why: string): void {
 }
 
 /**
+ * A reply sent before its body was read (a refusal mid-upload) leaves the rest of the body in the
+ * connection, held by a parser that no longer reads it: the connection would carry nothing more
+ * and be reset. The rest is read and dropped, so the connection serves its next request.
+ */
+function discardUnreadBody(request: FastifyRequest): void {
+  if (request.raw.complete || request.raw.destroyed) return;
+  request.raw.unpipe();
+  request.raw.removeAllListeners('data');
+  request.raw.resume();
+}
+
+/**
  * Node's own timers cannot bound a trickle: its request timeout is looked at only every 30 s and
  * ends once a route takes the body stream (a hijacked upload, a multipart form), and a socket's
  * idle timer also counts the time the server itself spends on a reply. So each request gets a
@@ -61,9 +73,15 @@ export function installRequestDeadlines(app: FastifyInstance, deadlines: Deadlin
         cut(request, reply, 'body idle timeout');
       }
     }, idleCheckMs);
-    reply.raw.once('close', () => {
+    // The limits hold until the body is in as well: a refusal answered early reads the rest.
+    const settle = () => {
+      if (!reply.raw.writableFinished || !(request.raw.complete || request.raw.destroyed)) return;
       clearTimeout(whole);
       clearInterval(idle);
-    });
+    };
+    reply.raw.once('close', settle);
+    request.raw.once('end', settle);
+    request.raw.once('close', settle);
+    reply.raw.once('finish', () => discardUnreadBody(request));
   });
 }
