@@ -22,6 +22,8 @@ export type ReceivedUpload = {
 
 export type UploadRules = {
   fieldNames: string[];
+  /** Judges the fields sent ahead of the file before a byte of it is stored (the record's owner). */
+  checkFields?: (fields: Record<string, string>) => Promise<void>;
   maxBytes: number;
   allowedTypes: FileType[];
   typeMessage: string;
@@ -178,6 +180,7 @@ export async function receiveUpload(
       }
       if (part.fieldname !== 'File') throw new ApiError(400, 'The file part must be named "File".');
       if (!isSafeFileName(part.filename)) throw new ApiError(400, 'Invalid file name.');
+      await rules.checkFields?.(fields);
       output = createWriteStream(incomingPath, incomingFileOptions);
       await pipeline(part.file, tap, output);
       originalName = part.filename;

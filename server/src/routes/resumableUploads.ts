@@ -11,7 +11,7 @@ import type { ResumableStore } from '../media/store.ts';
 import { DatabaseLocker } from '../repositories/uploadLocks.ts';
 import {
   attachUpload,
-  parseId,
+  checkOwnerFirst,
   type UploadOperation,
   uploadOperations,
   uploadRulesOf,
@@ -138,12 +138,8 @@ export function resumableUploadRoutes(
     if (upload.size > operation.maxBytes(ctx)) throw new ApiError(413, 'The file is too large.');
     if (!isSafeFileName(metadata.filename ?? '')) throw new ApiError(400, 'Invalid file name.');
     const fields = { [operation.idField]: metadata.recordId ?? '' };
-    const id = parseId({ fields } as never, operation.idField);
     // Refused before any byte is sent; the same check runs again when the file is attached.
-    const owner = await ctx.db.kysely.transaction().execute((tx) => operation.ownerOf(ctx, tx, id));
-    if (owner === undefined || owner !== user(request).dealer_id) {
-      throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
-    }
+    const id = await checkOwnerFirst(ctx, operation, fields, user(request).dealer_id);
     return {
       operation: operation.name,
       recordId: String(id),
