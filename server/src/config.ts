@@ -45,6 +45,7 @@ const envSchema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(100, 1),
   LOGIN_FAILURE_WINDOW_MINUTES: int(15, 1),
   REMOTE_CONFIG_MAX_PER_MINUTE: int(60, 1),
+  SHUTDOWN_DRAIN_MS: int(5_000),
   SHUTDOWN_GRACE_MS: int(10_000),
   REPORTABLE_MONTHS: int(6, 1).pipe(z.number().max(120)),
   MASTER_CACHE_MS: int(5_000),
@@ -80,7 +81,9 @@ export type Config = {
   };
   login: { maxFailuresPerUser: number; maxFailuresPerAddress: number; windowMinutes: number };
   remoteConfigMaxPerMinute: number;
-  /** After SIGTERM, how long requests still running may take before the process exits anyway. */
+  /** After SIGTERM, how long /readyz alone answers 503 before the listener closes. */
+  shutdownDrainMs: number;
+  /** Once the listener closes, how long requests still running may take before the process exits. */
   shutdownGraceMs: number;
   reportableMonths: number;
   /** How long an instance answers GetMasterData from its copy of the lists (see the route). */
@@ -147,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMinutes: e.LOGIN_FAILURE_WINDOW_MINUTES,
     },
     remoteConfigMaxPerMinute: e.REMOTE_CONFIG_MAX_PER_MINUTE,
+    shutdownDrainMs: e.SHUTDOWN_DRAIN_MS,
     shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
     reportableMonths: e.REPORTABLE_MONTHS,
     masterCacheMs: e.MASTER_CACHE_MS,

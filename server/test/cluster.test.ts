@@ -353,6 +353,31 @@ describe('one instance stopped with SIGTERM', () => {
     }
   });
 
+  test('answers 503 at /readyz while it still serves, before its listener closes', async () => {
+    const instance = await spawnServer(shared.env('drain', { SHUTDOWN_DRAIN_MS: '1500' }), []);
+    try {
+      const signalledAt = Date.now();
+      instance.process.kill('SIGTERM');
+      const seen: number[] = [];
+      for (let tries = 0; !(await connectionRefused(instance.url)) && tries < 500; tries++) {
+        const ready = await fetch(`${instance.url}/readyz`).catch(() => undefined);
+        const served = await post(instance.url, 'Login', {
+          UserName: 'dealer_a1',
+          Password: testPassword,
+        }).catch(() => undefined);
+        if (ready && served) seen.push(ready.status, served.status);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      assert.ok(Date.now() - signalledAt >= 1400, 'the listener stayed open for the drain');
+      assert.ok(seen.length > 0, 'answered during the drain');
+      assert.deepEqual(new Set(seen), new Set([503, 200]), 'readiness 503, a login still 200');
+      await waitForExit(instance.process);
+      assert.equal(instance.process.exitCode, 0);
+    } finally {
+      instance.process.kill('SIGKILL');
+    }
+  });
+
   test('a request still running when SHUTDOWN_GRACE_MS ends is cut off and the process exits', async () => {
     const instance = await spawnServer(shared.env('two', { SHUTDOWN_GRACE_MS: '1000' }), []);
     try {
