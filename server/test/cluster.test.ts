@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../src/db/connect.ts';
 import { jpegShell } from '../src/demo/files.ts';
 import { observationBody, resultId } from './support/bodies.ts';
@@ -196,6 +197,67 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
       const served = await fetch(`${url}/Corvane/Media/${rows[0]?.path}`);
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo, url);
       assert.equal((await uploadOffset(address.replace(first.url, url), headers)).status, 404);
+    }
+  });
+
+  test('an upload whose instance is killed mid-PATCH goes on through the other from the bytes acknowledged', async (t) => {
+    const doomed = await spawnServer(shared.env('doomed'), []);
+    try {
+      const headers = {
+        ...tusHeaders,
+        Authorization: `Bearer ${await token(doomed.url, 'dealer_a1')}`,
+      };
+      const body = observationBody(shared.network, shared.network.dealerA1);
+      const created = await post(doomed.url, 'SubmitObservation', body, headers);
+      const observationId = Number(resultId(created.body, 'ObservationId'));
+      const photo = jpegShell(900 * 1024);
+      const metadata = {
+        operation: 'UploadImage',
+        recordId: String(observationId),
+        filename: 'k.jpg',
+      };
+      const { address } = await startUpload(doomed.url, metadata, photo.length, headers);
+      assert.ok(address);
+      const third = Math.floor(photo.length / 3);
+      const acknowledged = await patchUpload(address, 0, photo.subarray(0, third), headers);
+      assert.equal(acknowledged.status, 204);
+      const uploadId = address.split('/').pop() ?? '';
+      const lock = () =>
+        shared.db.kysely
+          .selectFrom('upload_locks')
+          .select('expires_at')
+          .where('upload_id', '=', uploadId)
+          .executeTakeFirst();
+      // The next request is running (its lock is held) when the instance dies.
+      await stalledPatch(address, third, photo.subarray(third), third, headers);
+      for (let tries = 0; !(await lock()) && tries < 500; tries++) await sleep(10);
+      const killedAt = Date.now();
+      doomed.process.kill('SIGKILL');
+      await waitForExit(doomed.process);
+      const lease = await lock();
+      assert.ok(lease, 'the dead instance held the lock');
+      const freeAfter = Date.parse(lease.expires_at) - killedAt;
+      assert.ok(freeAfter <= 2000, `the lock runs out ${freeAfter} ms after the kill`);
+
+      const onSecond = address.replace(doomed.url, second.url);
+      const held = await uploadOffset(onSecond, headers);
+      t.diagnostic(
+        `HEAD on the other instance answered ${Date.now() - killedAt} ms after the kill`,
+      );
+      assert.equal(held.status, 200);
+      assert.ok(held.offset >= third && held.offset < photo.length, `held ${held.offset}`);
+      const rest = await patchUpload(onSecond, held.offset, photo.subarray(held.offset), headers);
+      assert.equal(rest.status, 204);
+      const rows = await shared.db.kysely
+        .selectFrom('observation_photos')
+        .select('path')
+        .where('observation_id', '=', observationId)
+        .execute();
+      assert.equal(rows.length, 1);
+      const served = await fetch(`${second.url}/Corvane/Media/${rows[0]?.path}`);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    } finally {
+      doomed.process.kill('SIGKILL');
     }
   });
 

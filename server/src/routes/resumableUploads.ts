@@ -75,7 +75,8 @@ export function resumableUploadRoutes(
   };
   const largestFile = Math.max(...uploadOperations.map((operation) => operation.maxBytes(ctx)));
   // In the database, so that no two instances write one upload at once.
-  const locker = new DatabaseLocker(ctx.db.kysely, ctx.now);
+  // Leases run on the wall clock, which every instance keeps in step (NTP), not the business clock.
+  const locker = new DatabaseLocker(ctx.db.kysely, () => new Date());
   /** Runs `work` holding the upload's lock; a request asking for it waits rather than ends it. */
   async function underLock<T>(uploadId: string, work: () => Promise<T>): Promise<T> {
     const lock = locker.newLock(uploadId);
