@@ -35,6 +35,8 @@ const envSchema = z.object({
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
   RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
   RESUMABLE_KEEP_MS: int(7 * 24 * 60 * 60_000, 1000),
+  RESUMABLE_MAX_UNFINISHED: int(20, 1),
+  RESUMABLE_MAX_UNFINISHED_BYTES: int(100 * 1024 * 1024, 1024),
   BODY_LIMIT_BYTES: int(64 * 1024, 1024),
   PHOTO_MAX_BYTES: int(5 * 1024 * 1024, 1024),
   SESSION_FILE_MAX_BYTES: int(25 * 1024 * 1024, 1024),
@@ -70,6 +72,8 @@ export type Config = {
   resumableUploads: boolean;
   /** How long an unfinished resumable upload is kept for the phone to come back to it. */
   resumableKeepMs: number;
+  /** Per account, how many resumable uploads may be unfinished at once and their total size. */
+  unfinishedUploads: { maxCount: number; maxBytes: number };
   limits: {
     bodyBytes: number;
     photoBytes: number;
@@ -109,6 +113,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid settings:\n  S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY as well',
     );
   }
+  const largestFile = Math.max(e.PHOTO_MAX_BYTES, e.SESSION_FILE_MAX_BYTES);
+  if (e.RESUMABLE_MAX_UNFINISHED_BYTES < largestFile) {
+    throw new Error(
+      `Invalid settings:\n  RESUMABLE_MAX_UNFINISHED_BYTES must be at least the largest file allowed (${largestFile} bytes)`,
+    );
+  }
   return {
     port: e.PORT,
     host: e.HOST,
@@ -136,6 +146,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: e.TRUST_PROXY === 'true',
     resumableUploads: e.RESUMABLE_UPLOADS === 'true',
     resumableKeepMs: e.RESUMABLE_KEEP_MS,
+    unfinishedUploads: {
+      maxCount: e.RESUMABLE_MAX_UNFINISHED,
+      maxBytes: e.RESUMABLE_MAX_UNFINISHED_BYTES,
+    },
     limits: {
       bodyBytes: e.BODY_LIMIT_BYTES,
       photoBytes: e.PHOTO_MAX_BYTES,

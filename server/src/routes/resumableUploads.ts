@@ -1,13 +1,15 @@
 import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { Server, type Upload } from '@tus/server';
+import { EVENTS, Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, failure } from '../http/envelope.ts';
 import { inspectReceivedFile, isSafeFileName } from '../media/receive.ts';
 import type { ResumableStore } from '../media/store.ts';
+import { reserveOrRefuse } from '../media/uploadBounds.ts';
+import { forgetUpload } from '../repositories/unfinishedUploads.ts';
 import { DatabaseLocker } from '../repositories/uploadLocks.ts';
 import {
   attachUpload,
@@ -106,17 +108,20 @@ export function resumableUploadRoutes(
       // it again rather than take "complete" for arrived. The request of the last bytes attaches
       // it after tus has let go of the lock and holds it again meanwhile: wait for that first.
       if (upload && request.method === 'HEAD' && upload.offset === upload.size) {
-        await underLock(uploadId, async () => {
-          if (await datastore.getUpload(uploadId).catch(() => undefined)) {
-            await datastore.remove(uploadId);
-          }
-        });
+        await underLock(uploadId, () => removeUpload(uploadId));
         throw refusal(404, 'No such upload.');
       }
     },
     async onUploadCreate(request, upload) {
       try {
         const metadata = await checkNewUpload(ctx, request, upload);
+        const superseded = await reserveOrRefuse(ctx, {
+          id: upload.id,
+          size: upload.size ?? 0,
+          userId: user(request).id,
+          idempotencyKey: request.headers.get('idempotency-key') ?? undefined,
+        });
+        for (const id of superseded) await underLock(id, () => removeUpload(id));
         return { metadata: { ...metadata, userId: String(user(request).id) } };
       } catch (error) {
         throw asRefusal(error);
@@ -166,9 +171,20 @@ export function resumableUploadRoutes(
     } finally {
       // Attached or refused, the upload is over: a later HEAD answers 404 and never "complete".
       await ctx.media.removeIncoming(incomingPath);
-      await datastore.remove(upload.id).catch(() => undefined);
+      await removeUpload(upload.id);
     }
   }
+
+  /** Gone from the store and from its account's count; an upload already gone is no error. */
+  async function removeUpload(uploadId: string) {
+    await datastore.remove(uploadId).catch(() => undefined);
+    await forgetUpload(ctx.db.kysely, uploadId);
+  }
+  tus.on(EVENTS.POST_TERMINATE, (_request, _response, uploadId) => {
+    forgetUpload(ctx.db.kysely, uploadId).catch((error: unknown) =>
+      app.log.error({ err: error }, 'an ended upload was not forgotten'),
+    );
+  });
 
   // tus sends the bytes raw; Fastify must leave the body stream to it.
   app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>
