@@ -1,12 +1,10 @@
-import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { pipeline } from 'node:stream/promises';
 import { EVENTS, Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, failure } from '../http/envelope.ts';
-import { inspectReceivedFile, isSafeFileName } from '../media/receive.ts';
+import { isSafeFileName, receiveCompleteFile } from '../media/receive.ts';
 import type { ResumableStore } from '../media/store.ts';
 import { reserveOrRefuse } from '../media/uploadBounds.ts';
 import { forgetUpload } from '../repositories/unfinishedUploads.ts';
@@ -159,8 +157,8 @@ export function resumableUploadRoutes(
     // Copied to local scratch to pass the checks every upload passes, whichever store holds it.
     const incomingPath = ctx.media.newIncomingPath();
     try {
-      await pipeline(await datastore.read(upload.id), createWriteStream(incomingPath));
-      const received = await inspectReceivedFile(
+      const received = await receiveCompleteFile(
+        await datastore.read(upload.id),
         incomingPath,
         { [operation.idField]: metadata.recordId ?? '' },
         metadata.filename ?? '',
