@@ -158,24 +158,51 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), sampleJpeg);
   });
 
-  test('a resumable upload begun on one instance finishes on the other, its stalled request let go', async () => {
-    const headers = {
-      ...tusHeaders,
-      Authorization: `Bearer ${await token(first.url, 'dealer_a1')}`,
-    };
+  /** Dealer A1's new observation with a photo upload begun on `url` and its first third sent. */
+  async function photoOneThirdSent(url: string, scanBytes: number) {
+    const headers = { ...tusHeaders, Authorization: `Bearer ${await token(url, 'dealer_a1')}` };
     const body = observationBody(shared.network, shared.network.dealerA1);
-    const created = await post(first.url, 'SubmitObservation', body, headers);
+    const created = await post(url, 'SubmitObservation', body, headers);
     const observationId = Number(resultId(created.body, 'ObservationId'));
-    const photo = jpegShell(600 * 1024);
+    const photo = jpegShell(scanBytes);
     const metadata = {
       operation: 'UploadImage',
       recordId: String(observationId),
       filename: 'a.jpg',
     };
-    const { address } = await startUpload(first.url, metadata, photo.length, headers);
+    const { address } = await startUpload(url, metadata, photo.length, headers);
     assert.ok(address);
     const third = Math.floor(photo.length / 3);
     assert.equal((await patchUpload(address, 0, photo.subarray(0, third), headers)).status, 204);
+    return { headers, observationId, photo, address, third };
+  }
+
+  /** Sends the photo from `offset` on; answers the path of the one photo stored with it. */
+  async function sendTheRest(
+    address: string,
+    offset: number,
+    {
+      headers,
+      observationId,
+      photo,
+    }: { headers: Record<string, string>; observationId: number; photo: Buffer },
+  ) {
+    const rest = await patchUpload(address, offset, photo.subarray(offset), headers);
+    assert.equal(rest.status, 204);
+    const rows = await shared.db.kysely
+      .selectFrom('observation_photos')
+      .select('path')
+      .where('observation_id', '=', observationId)
+      .execute();
+    assert.equal(rows.length, 1);
+    return rows[0]?.path;
+  }
+
+  test('a resumable upload begun on one instance finishes on the other, its stalled request let go', async () => {
+    const { headers, observationId, photo, address, third } = await photoOneThirdSent(
+      first.url,
+      600 * 1024,
+    );
     // The link drops in the middle of the next request, which the first instance goes on waiting
     // for; the phone comes back through the second, which must first get the first to let go.
     const stalled = await stalledPatch(address, third, photo.subarray(third), third, headers);
@@ -184,17 +211,9 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     stalled.cut();
     assert.equal(held.status, 200);
     assert.ok(held.offset >= third && held.offset <= 2 * third, `held ${held.offset}`);
-    const rest = await patchUpload(onSecond, held.offset, photo.subarray(held.offset), headers);
-    assert.equal(rest.status, 204);
-
-    const rows = await shared.db.kysely
-      .selectFrom('observation_photos')
-      .select('path')
-      .where('observation_id', '=', observationId)
-      .execute();
-    assert.equal(rows.length, 1);
+    const path = await sendTheRest(onSecond, held.offset, { headers, observationId, photo });
     for (const url of [first.url, second.url]) {
-      const served = await fetch(`${url}/Corvane/Media/${rows[0]?.path}`);
+      const served = await fetch(`${url}/Corvane/Media/${path}`);
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo, url);
       assert.equal((await uploadOffset(address.replace(first.url, url), headers)).status, 404);
     }
@@ -203,24 +222,11 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
   test('an upload whose instance is killed mid-PATCH goes on through the other from the bytes acknowledged', async (t) => {
     const doomed = await spawnServer(shared.env('doomed'), []);
     try {
-      const headers = {
-        ...tusHeaders,
-        Authorization: `Bearer ${await token(doomed.url, 'dealer_a1')}`,
-      };
-      const body = observationBody(shared.network, shared.network.dealerA1);
-      const created = await post(doomed.url, 'SubmitObservation', body, headers);
-      const observationId = Number(resultId(created.body, 'ObservationId'));
-      const photo = jpegShell(900 * 1024);
-      const metadata = {
-        operation: 'UploadImage',
-        recordId: String(observationId),
-        filename: 'k.jpg',
-      };
-      const { address } = await startUpload(doomed.url, metadata, photo.length, headers);
-      assert.ok(address);
-      const third = Math.floor(photo.length / 3);
-      const acknowledged = await patchUpload(address, 0, photo.subarray(0, third), headers);
-      assert.equal(acknowledged.status, 204);
+      // Acknowledged: the first third.
+      const { headers, observationId, photo, address, third } = await photoOneThirdSent(
+        doomed.url,
+        900 * 1024,
+      );
       const uploadId = address.split('/').pop() ?? '';
       const lock = () =>
         shared.db.kysely
@@ -246,15 +252,8 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
       );
       assert.equal(held.status, 200);
       assert.ok(held.offset >= third && held.offset < photo.length, `held ${held.offset}`);
-      const rest = await patchUpload(onSecond, held.offset, photo.subarray(held.offset), headers);
-      assert.equal(rest.status, 204);
-      const rows = await shared.db.kysely
-        .selectFrom('observation_photos')
-        .select('path')
-        .where('observation_id', '=', observationId)
-        .execute();
-      assert.equal(rows.length, 1);
-      const served = await fetch(`${second.url}/Corvane/Media/${rows[0]?.path}`);
+      const path = await sendTheRest(onSecond, held.offset, { headers, observationId, photo });
+      const served = await fetch(`${second.url}/Corvane/Media/${path}`);
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
     } finally {
       doomed.process.kill('SIGKILL');

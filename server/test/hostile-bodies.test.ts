@@ -115,6 +115,18 @@ describe('hostile bodies', () => {
     });
   }
 
+  /** The agent's next request is answered, on the same connection unless it was said closed. */
+  async function assertCarriesNext(agent: Agent, refused: RawReply) {
+    const next = await raw(
+      `${server.url}/Corvane/api/GetMasterData`,
+      agent,
+      { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      Buffer.alloc(0),
+    );
+    assert.equal(next.status, 200);
+    if (refused.headers.connection !== 'close') assert.equal(next.socket, refused.socket);
+  }
+
   test('after a 413 or a 415 a connection kept alive carries the next request', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const send = (file: Buffer) => {
@@ -145,14 +157,7 @@ describe('hostile bodies', () => {
         if (refused.headers.connection !== 'close') {
           assert.equal(refused.socket.destroyed, false, `socket reset after ${status}`);
         }
-        const next = await raw(
-          `${server.url}/Corvane/api/GetMasterData`,
-          agent,
-          { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          Buffer.alloc(0),
-        );
-        assert.equal(next.status, 200);
-        if (refused.headers.connection !== 'close') assert.equal(next.socket, refused.socket);
+        await assertCarriesNext(agent, refused);
       }
     } finally {
       agent.destroy();
@@ -188,14 +193,8 @@ describe('hostile bodies', () => {
         assert.deepEqual([refused.status, JSON.parse(refused.text).StatusMsg], [status, message]);
         previous = refused;
       }
-      const next = await raw(
-        `${server.url}/Corvane/api/GetMasterData`,
-        agent,
-        { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        Buffer.alloc(0),
-      );
-      assert.equal(next.status, 200);
-      if (previous?.headers.connection !== 'close') assert.equal(next.socket, previous?.socket);
+      assert.ok(previous);
+      await assertCarriesNext(agent, previous);
     } finally {
       agent.destroy();
     }

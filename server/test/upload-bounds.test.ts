@@ -41,7 +41,12 @@ describe('bounds on unfinished resumable uploads', () => {
       .map((row) => row.upload_id)
       .sort();
   const idOf = (address: string | undefined) => address?.split('/').pop() ?? '';
-  const refusalOf = async (reply: Response) => ({ status: reply.status, body: await reply.json() });
+  /** Refused with 429, the reason in the envelope the app shows. */
+  const assertRefused = async (reply: Response, reason: string) =>
+    assert.deepEqual(
+      { status: reply.status, body: await reply.json() },
+      { status: 429, body: { StatusCode: '429', StatusMsg: reason } },
+    );
   /** Ends every upload the account holds, so each test starts from none. */
   const clear = async () => {
     for (const id of await recorded()) {
@@ -59,14 +64,10 @@ describe('bounds on unfinished resumable uploads', () => {
       [201, 201, 201],
     );
     const refused = await start(10 * kb, 'n4');
-    assert.deepEqual(await refusalOf(refused.reply), {
-      status: 429,
-      body: {
-        StatusCode: '429',
-        StatusMsg:
-          'Your account already has 3 files still being sent. Please try again once they have arrived.',
-      },
-    });
+    await assertRefused(
+      refused.reply,
+      'Your account already has 3 files still being sent. Please try again once they have arrived.',
+    );
     assert.deepEqual(await recorded(), begun.map((upload) => idOf(upload.address)).sort());
 
     const photo = jpegShell(10 * kb - 45);
@@ -82,14 +83,10 @@ describe('bounds on unfinished resumable uploads', () => {
     assert.equal((await start(100 * kb, 's1')).reply.status, 201);
     assert.equal((await start(100 * kb, 's2')).reply.status, 201);
     const refused = await start(60 * kb, 's3');
-    assert.deepEqual(await refusalOf(refused.reply), {
-      status: 429,
-      body: {
-        StatusCode: '429',
-        StatusMsg:
-          'Files still being sent from your account would take more than 250 KB. Please try again once they have arrived.',
-      },
-    });
+    await assertRefused(
+      refused.reply,
+      'Files still being sent from your account would take more than 250 KB. Please try again once they have arrived.',
+    );
     assert.equal((await start(40 * kb, 's3')).reply.status, 201, 'what fits is let through');
   });
 
