@@ -61,6 +61,8 @@ export function installRequestDeadlines(app: FastifyInstance, deadlines: Deadlin
       () => cut(request, reply, 'request timeout'),
       deadlines.requestTimeoutMs,
     );
+    // Never what keeps a stopping process alive.
+    whole.unref();
     let lastRead = socket.bytesRead;
     let lastReadAt = Date.now();
     const idle = setInterval(() => {
@@ -73,13 +75,18 @@ export function installRequestDeadlines(app: FastifyInstance, deadlines: Deadlin
         cut(request, reply, 'body idle timeout');
       }
     }, idleCheckMs);
+    idle.unref();
     // The limits hold until the body is in as well: a refusal answered early reads the rest.
+    let replyClosed = false;
     const settle = () => {
-      if (!reply.raw.writableFinished || !(request.raw.complete || request.raw.destroyed)) return;
+      if (!replyClosed || !(request.raw.complete || request.raw.destroyed)) return;
       clearTimeout(whole);
       clearInterval(idle);
     };
-    reply.raw.once('close', settle);
+    reply.raw.once('close', () => {
+      replyClosed = true;
+      settle();
+    });
     request.raw.once('end', settle);
     request.raw.once('close', settle);
     reply.raw.once('finish', () => discardUnreadBody(request));

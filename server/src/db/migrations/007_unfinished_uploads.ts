@@ -22,6 +22,12 @@ export async function up(db: AnyDb): Promise<void> {
     .on('unfinished_uploads')
     .columns(['user_id', 'idempotency_key'])
     .execute();
+  // The hourly sweep looks for those past a grace period.
+  await db.schema
+    .createIndex('unfinished_uploads_by_age')
+    .on('unfinished_uploads')
+    .column('created_at')
+    .execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
