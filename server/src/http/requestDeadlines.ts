@@ -45,6 +45,30 @@ function discardUnreadBody(request: FastifyRequest): void {
   request.raw.resume();
 }
 
+/** Cuts a body that sends nothing for `idleTimeoutMs`; answers how to stop watching it. */
+function watchBody(request: FastifyRequest, reply: FastifyReply, idleTimeoutMs: number) {
+  // Most bodies are in by the time the route starts: nothing to watch.
+  if (request.raw.complete) return () => {};
+  const socket = request.raw.socket;
+  let lastRead = socket.bytesRead;
+  let lastReadAt = Date.now();
+  const idle = setInterval(
+    () => {
+      if (request.raw.complete) return clearInterval(idle);
+      if (socket.bytesRead !== lastRead) {
+        lastRead = socket.bytesRead;
+        lastReadAt = Date.now();
+      } else if (Date.now() - lastReadAt >= idleTimeoutMs) {
+        clearInterval(idle);
+        cut(request, reply, 'body idle timeout');
+      }
+    },
+    Math.max(50, Math.floor(idleTimeoutMs / 4)),
+  );
+  idle.unref();
+  return () => clearInterval(idle);
+}
+
 /**
  * Node's own timers cannot bound a trickle: its request timeout is looked at only every 30 s and
  * ends once a route takes the body stream (a hijacked upload, a multipart form), and a socket's
@@ -52,7 +76,6 @@ function discardUnreadBody(request: FastifyRequest): void {
  * deadline of its own, and a body idle timer that runs only while the body is still arriving.
  */
 export function installRequestDeadlines(app: FastifyInstance, deadlines: Deadlines): void {
-  const idleCheckMs = Math.max(50, Math.floor(deadlines.idleTimeoutMs / 4));
   app.addHook('onRequest', async (request, reply) => {
     const socket = request.raw.socket;
     // The connection's idle timer waits between requests; during one, the timers below rule.
@@ -63,25 +86,13 @@ export function installRequestDeadlines(app: FastifyInstance, deadlines: Deadlin
     );
     // Never what keeps a stopping process alive.
     whole.unref();
-    let lastRead = socket.bytesRead;
-    let lastReadAt = Date.now();
-    const idle = setInterval(() => {
-      if (request.raw.complete) return clearInterval(idle);
-      if (socket.bytesRead !== lastRead) {
-        lastRead = socket.bytesRead;
-        lastReadAt = Date.now();
-      } else if (Date.now() - lastReadAt >= deadlines.idleTimeoutMs) {
-        clearInterval(idle);
-        cut(request, reply, 'body idle timeout');
-      }
-    }, idleCheckMs);
-    idle.unref();
+    const stopWatchingBody = watchBody(request, reply, deadlines.idleTimeoutMs);
     // The limits hold until the body is in as well: a refusal answered early reads the rest.
     let replyClosed = false;
     const settle = () => {
       if (!replyClosed || !(request.raw.complete || request.raw.destroyed)) return;
       clearTimeout(whole);
-      clearInterval(idle);
+      stopWatchingBody();
     };
     reply.raw.once('close', () => {
       replyClosed = true;
