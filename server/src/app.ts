@@ -101,8 +101,9 @@ export async function buildServer(
     },
     bodyLimit: config.limits.bodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
-    // A connection that sends no request; during a request the deadlines of its own apply.
-    connectionTimeout: config.limits.idleTimeoutMs,
+    // A connection that sends no request. Never very short: this timer also runs while a loaded
+    // server has not yet read what was sent. During a request the deadlines of its own apply.
+    connectionTimeout: Math.max(config.limits.idleTimeoutMs, 10_000),
     trustProxy: config.trustProxy,
     return503OnClosing: true,
   });

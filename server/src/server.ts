@@ -28,7 +28,6 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  console.log(`listening on http://${shownHost}:${port}`);
 
   // SIGTERM first drains: /readyz answers 503 for SHUTDOWN_DRAIN_MS while every other request is
   // still served, so the load balancer stops sending traffic before the listener goes. Closing then
@@ -54,6 +53,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => shutdown('SIGTERM', config.shutdownDrainMs));
   process.on('SIGINT', () => shutdown('SIGINT', 0));
+  // Said only once the signals are handled: a supervisor may send one as soon as it reads this.
+  console.log(`listening on http://${shownHost}:${port}`);
 }
 
 main().catch((error: unknown) => {

@@ -59,8 +59,14 @@ function watchBody(request: FastifyRequest, reply: FastifyReply, idleTimeoutMs: 
         lastRead = socket.bytesRead;
         lastReadAt = Date.now();
       } else if (Date.now() - lastReadAt >= idleTimeoutMs) {
-        clearInterval(idle);
-        cut(request, reply, 'body idle timeout');
+        // Judged after the loop's next look at the sockets: on a loaded machine the bytes may be
+        // waiting there unread, the silence the server's and not the client's.
+        setImmediate(() => {
+          if (socket.bytesRead !== lastRead || request.raw.complete || request.raw.destroyed)
+            return;
+          clearInterval(idle);
+          cut(request, reply, 'body idle timeout');
+        });
       }
     },
     Math.max(50, Math.floor(idleTimeoutMs / 4)),
