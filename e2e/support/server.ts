@@ -45,6 +45,8 @@ export async function startServer(
         WEB_DIR: options.webDir ?? process.env.E2E_WEB_DIR ?? join(repo, 'app/dist'),
         // Every page load fetches the remote configuration; a suite loads many pages a minute.
         REMOTE_CONFIG_MAX_PER_MINUTE: '10000',
+        // No balancer to drain for: a stop closes at once.
+        SHUTDOWN_DRAIN_MS: '0',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -18,6 +18,7 @@ const onObjectStore = process.argv.includes('--object-store');
 const mediaTests = [
   'uploads',
   'resumable',
+  'upload-bounds',
   'media-kinds',
   'report-files',
   'housekeeping',

@@ -10,6 +10,7 @@ import { scheduleHousekeeping } from './housekeeping.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
 import { censor, redactedLogPaths, withoutSecrets } from './http/logSecrets.ts';
+import { installRequestDeadlines } from './http/requestDeadlines.ts';
 import { openMediaStore } from './media/openStore.ts';
 import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
@@ -52,6 +53,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   const ctx = createContext(options);
   ctx.media.clearIncoming();
   app.decorateRequest('user', null);
+  installRequestDeadlines(app, options.config.limits);
   installJsonParser(app, options.config.limits.bodyBytes);
   installErrorHandler(app);
   if (options.config.corsOrigins.length > 0) {
@@ -99,7 +101,9 @@ export async function buildServer(
     },
     bodyLimit: config.limits.bodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
-    connectionTimeout: config.limits.idleTimeoutMs,
+    // A connection that sends no request. Never very short: this timer also runs while a loaded
+    // server has not yet read what was sent. During a request the deadlines of its own apply.
+    connectionTimeout: Math.max(config.limits.idleTimeoutMs, 10_000),
     trustProxy: config.trustProxy,
     return503OnClosing: true,
   });

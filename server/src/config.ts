@@ -35,6 +35,8 @@ const envSchema = z.object({
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
   RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
   RESUMABLE_KEEP_MS: int(7 * 24 * 60 * 60_000, 1000),
+  RESUMABLE_MAX_UNFINISHED: int(20, 1),
+  RESUMABLE_MAX_UNFINISHED_BYTES: int(100 * 1024 * 1024, 1024),
   BODY_LIMIT_BYTES: int(64 * 1024, 1024),
   PHOTO_MAX_BYTES: int(5 * 1024 * 1024, 1024),
   SESSION_FILE_MAX_BYTES: int(25 * 1024 * 1024, 1024),
@@ -45,6 +47,7 @@ const envSchema = z.object({
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(100, 1),
   LOGIN_FAILURE_WINDOW_MINUTES: int(15, 1),
   REMOTE_CONFIG_MAX_PER_MINUTE: int(60, 1),
+  SHUTDOWN_DRAIN_MS: int(5_000),
   SHUTDOWN_GRACE_MS: int(10_000),
   REPORTABLE_MONTHS: int(6, 1).pipe(z.number().max(120)),
   MASTER_CACHE_MS: int(5_000),
@@ -69,6 +72,8 @@ export type Config = {
   resumableUploads: boolean;
   /** How long an unfinished resumable upload is kept for the phone to come back to it. */
   resumableKeepMs: number;
+  /** Per account, how many resumable uploads may be unfinished at once and their total size. */
+  unfinishedUploads: { maxCount: number; maxBytes: number };
   limits: {
     bodyBytes: number;
     photoBytes: number;
@@ -80,7 +85,9 @@ export type Config = {
   };
   login: { maxFailuresPerUser: number; maxFailuresPerAddress: number; windowMinutes: number };
   remoteConfigMaxPerMinute: number;
-  /** After SIGTERM, how long requests still running may take before the process exits anyway. */
+  /** After SIGTERM, how long /readyz alone answers 503 before the listener closes. */
+  shutdownDrainMs: number;
+  /** Once the listener closes, how long requests still running may take before the process exits. */
   shutdownGraceMs: number;
   reportableMonths: number;
   /** How long an instance answers GetMasterData from its copy of the lists (see the route). */
@@ -104,6 +111,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (e.S3_BUCKET && !(e.S3_ACCESS_KEY_ID && e.S3_SECRET_ACCESS_KEY)) {
     throw new Error(
       'Invalid settings:\n  S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY as well',
+    );
+  }
+  const largestFile = Math.max(e.PHOTO_MAX_BYTES, e.SESSION_FILE_MAX_BYTES);
+  if (e.RESUMABLE_MAX_UNFINISHED_BYTES < largestFile) {
+    throw new Error(
+      `Invalid settings:\n  RESUMABLE_MAX_UNFINISHED_BYTES must be at least the largest file allowed (${largestFile} bytes)`,
     );
   }
   return {
@@ -133,6 +146,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: e.TRUST_PROXY === 'true',
     resumableUploads: e.RESUMABLE_UPLOADS === 'true',
     resumableKeepMs: e.RESUMABLE_KEEP_MS,
+    unfinishedUploads: {
+      maxCount: e.RESUMABLE_MAX_UNFINISHED,
+      maxBytes: e.RESUMABLE_MAX_UNFINISHED_BYTES,
+    },
     limits: {
       bodyBytes: e.BODY_LIMIT_BYTES,
       photoBytes: e.PHOTO_MAX_BYTES,
@@ -147,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMinutes: e.LOGIN_FAILURE_WINDOW_MINUTES,
     },
     remoteConfigMaxPerMinute: e.REMOTE_CONFIG_MAX_PER_MINUTE,
+    shutdownDrainMs: e.SHUTDOWN_DRAIN_MS,
     shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
     reportableMonths: e.REPORTABLE_MONTHS,
     masterCacheMs: e.MASTER_CACHE_MS,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { sweepOrphanMedia } from './media/orphans.ts';
 import { deleteExpiredReplies } from './repositories/idempotency.ts';
+import { forgetUpload, unfinishedUploadsBefore } from './repositories/unfinishedUploads.ts';
 
 const sweepEveryMs = 60 * 60_000;
 const replyBatch = 500;
@@ -24,7 +25,29 @@ export async function sweepOnce(ctx: AppContext) {
   // Resumable uploads begun longer ago than the keep period and never finished, such as one
   // whose creation reply was lost; the store judges their age by its own clock.
   const uploads = (await ctx.resumable?.deleteExpired()) ?? 0;
+  await forgetVanishedUploads(ctx);
   return { replies, media: media.length, uploads };
+}
+
+/** Grace for an upload recorded just before its store entry is written. */
+const recordGraceMs = 60_000;
+
+/** An account's count forgets uploads no longer in the store (swept, or never created there). */
+async function forgetVanishedUploads(ctx: AppContext): Promise<void> {
+  const store = ctx.resumable;
+  if (!store) return;
+  const recorded = await unfinishedUploadsBefore(
+    ctx.db.kysely,
+    new Date(Date.now() - recordGraceMs),
+  );
+  for (const id of recorded) {
+    const kept = await store.getUpload(id).then(
+      () => true,
+      (error: unknown) =>
+        ![404, 410].includes((error as { status_code?: number }).status_code ?? 0),
+    );
+    if (!kept) await forgetUpload(ctx.db.kysely, id);
+  }
 }
 
 /** Runs the sweeps once the server is listening and then every hour, until it closes. */

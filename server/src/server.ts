@@ -28,27 +28,33 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  console.log(`listening on http://${shownHost}:${port}`);
 
-  // Closing stops the listener and answers 503 to new requests on open connections, so the load
-  // balancer sends them elsewhere; requests already running finish within the grace period.
+  // SIGTERM first drains: /readyz answers 503 for SHUTDOWN_DRAIN_MS while every other request is
+  // still served, so the load balancer stops sending traffic before the listener goes. Closing then
+  // answers 503 to new requests on open connections, and requests already running finish within
+  // the grace period. SIGINT (a developer's Ctrl-C) closes at once.
   let closing = false;
-  const shutdown = (signal: string) => {
+  const shutdown = (signal: string, drainMs: number) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'closing');
-    const force = setTimeout(() => {
-      app.log.warn('requests still running when the shutdown grace ended: exiting anyway');
-      process.exit(1);
-    }, config.shutdownGraceMs);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    app.log.info({ signal, drainMs, graceMs: config.shutdownGraceMs }, 'stopping');
+    app.startDraining();
+    setTimeout(() => {
+      const force = setTimeout(() => {
+        app.log.warn('requests still running when the shutdown grace ended: exiting anyway');
+        process.exit(1);
+      }, config.shutdownGraceMs);
+      force.unref();
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    }, drainMs);
   };
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM', config.shutdownDrainMs));
+  process.on('SIGINT', () => shutdown('SIGINT', 0));
+  // Said only once the signals are handled: a supervisor may send one as soon as it reads this.
+  console.log(`listening on http://${shownHost}:${port}`);
 }
 
 main().catch((error: unknown) => {

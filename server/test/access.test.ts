@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setUserActive } from '../src/repositories/accounts.ts';
 import { storeSessionToken } from '../src/repositories/sessions.ts';
@@ -118,6 +121,53 @@ describe('access matrix', () => {
     ]) {
       const reply = await operations[name]?.(tokens.dealer_a1);
       assert.equal(reply?.status, 200, name);
+    }
+  });
+
+  test("another dealer's upload is refused with 403 before its file is read", async () => {
+    const boundary = 'ownerboundary';
+    const cases: [string, string, () => number][] = [
+      ['UploadImage', 'ObservationId', () => observationA1],
+      ['UploadAttendeesImage', 'ImprovementId', () => reportA1],
+      ['UploadSessionFile', 'ImprovementId', () => reportA1],
+    ];
+    for (const [name, field, id] of cases) {
+      // Only the first bytes of a 4 MB file are sent: the answer must come without the rest.
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const outgoing = request(`${server.url}/Corvane/api/${name}`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${tokens.dealer_a2}`,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': String(4 * 1024 * 1024),
+          },
+        });
+        outgoing.on('response', (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => {
+            body += chunk.toString();
+          });
+          response.on('end', () => {
+            outgoing.destroy();
+            resolve({ status: response.statusCode ?? 0, body });
+          });
+        });
+        outgoing.on('error', reject);
+        outgoing.write(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${id()}\r\n` +
+            `--${boundary}\r\nContent-Disposition: form-data; name="File"; filename="a.jpg"\r\n\r\n`,
+        );
+        outgoing.write(Buffer.concat([sampleJpeg, Buffer.alloc(1024)]));
+      });
+      assert.deepEqual(
+        { status: reply.status, body: JSON.parse(reply.body) },
+        {
+          status: 403,
+          body: { StatusCode: '403', StatusMsg: `${field} ${id()} is not one of your records.` },
+        },
+        name,
+      );
+      assert.deepEqual(readdirSync(join(server.config.mediaDir, '.incoming')), [], name);
     }
   });
 

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../src/db/connect.ts';
 import { jpegShell } from '../src/demo/files.ts';
 import { observationBody, resultId } from './support/bodies.ts';
@@ -157,24 +158,51 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), sampleJpeg);
   });
 
-  test('a resumable upload begun on one instance finishes on the other, its stalled request let go', async () => {
-    const headers = {
-      ...tusHeaders,
-      Authorization: `Bearer ${await token(first.url, 'dealer_a1')}`,
-    };
+  /** Dealer A1's new observation with a photo upload begun on `url` and its first third sent. */
+  async function photoOneThirdSent(url: string, scanBytes: number) {
+    const headers = { ...tusHeaders, Authorization: `Bearer ${await token(url, 'dealer_a1')}` };
     const body = observationBody(shared.network, shared.network.dealerA1);
-    const created = await post(first.url, 'SubmitObservation', body, headers);
+    const created = await post(url, 'SubmitObservation', body, headers);
     const observationId = Number(resultId(created.body, 'ObservationId'));
-    const photo = jpegShell(600 * 1024);
+    const photo = jpegShell(scanBytes);
     const metadata = {
       operation: 'UploadImage',
       recordId: String(observationId),
       filename: 'a.jpg',
     };
-    const { address } = await startUpload(first.url, metadata, photo.length, headers);
+    const { address } = await startUpload(url, metadata, photo.length, headers);
     assert.ok(address);
     const third = Math.floor(photo.length / 3);
     assert.equal((await patchUpload(address, 0, photo.subarray(0, third), headers)).status, 204);
+    return { headers, observationId, photo, address, third };
+  }
+
+  /** Sends the photo from `offset` on; answers the path of the one photo stored with it. */
+  async function sendTheRest(
+    address: string,
+    offset: number,
+    {
+      headers,
+      observationId,
+      photo,
+    }: { headers: Record<string, string>; observationId: number; photo: Buffer },
+  ) {
+    const rest = await patchUpload(address, offset, photo.subarray(offset), headers);
+    assert.equal(rest.status, 204);
+    const rows = await shared.db.kysely
+      .selectFrom('observation_photos')
+      .select('path')
+      .where('observation_id', '=', observationId)
+      .execute();
+    assert.equal(rows.length, 1);
+    return rows[0]?.path;
+  }
+
+  test('a resumable upload begun on one instance finishes on the other, its stalled request let go', async () => {
+    const { headers, observationId, photo, address, third } = await photoOneThirdSent(
+      first.url,
+      600 * 1024,
+    );
     // The link drops in the middle of the next request, which the first instance goes on waiting
     // for; the phone comes back through the second, which must first get the first to let go.
     const stalled = await stalledPatch(address, third, photo.subarray(third), third, headers);
@@ -183,19 +211,52 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     stalled.cut();
     assert.equal(held.status, 200);
     assert.ok(held.offset >= third && held.offset <= 2 * third, `held ${held.offset}`);
-    const rest = await patchUpload(onSecond, held.offset, photo.subarray(held.offset), headers);
-    assert.equal(rest.status, 204);
-
-    const rows = await shared.db.kysely
-      .selectFrom('observation_photos')
-      .select('path')
-      .where('observation_id', '=', observationId)
-      .execute();
-    assert.equal(rows.length, 1);
+    const path = await sendTheRest(onSecond, held.offset, { headers, observationId, photo });
     for (const url of [first.url, second.url]) {
-      const served = await fetch(`${url}/Corvane/Media/${rows[0]?.path}`);
+      const served = await fetch(`${url}/Corvane/Media/${path}`);
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo, url);
       assert.equal((await uploadOffset(address.replace(first.url, url), headers)).status, 404);
+    }
+  });
+
+  test('an upload whose instance is killed mid-PATCH goes on through the other from the bytes acknowledged', async (t) => {
+    const doomed = await spawnServer(shared.env('doomed'), []);
+    try {
+      // Acknowledged: the first third.
+      const { headers, observationId, photo, address, third } = await photoOneThirdSent(
+        doomed.url,
+        900 * 1024,
+      );
+      const uploadId = address.split('/').pop() ?? '';
+      const lock = () =>
+        shared.db.kysely
+          .selectFrom('upload_locks')
+          .select('expires_at')
+          .where('upload_id', '=', uploadId)
+          .executeTakeFirst();
+      // The next request is running (its lock is held) when the instance dies.
+      await stalledPatch(address, third, photo.subarray(third), third, headers);
+      for (let tries = 0; !(await lock()) && tries < 500; tries++) await sleep(10);
+      const killedAt = Date.now();
+      doomed.process.kill('SIGKILL');
+      await waitForExit(doomed.process);
+      const lease = await lock();
+      assert.ok(lease, 'the dead instance held the lock');
+      const freeAfter = Date.parse(lease.expires_at) - killedAt;
+      assert.ok(freeAfter <= 2000, `the lock runs out ${freeAfter} ms after the kill`);
+
+      const onSecond = address.replace(doomed.url, second.url);
+      const held = await uploadOffset(onSecond, headers);
+      t.diagnostic(
+        `HEAD on the other instance answered ${Date.now() - killedAt} ms after the kill`,
+      );
+      assert.equal(held.status, 200);
+      assert.ok(held.offset >= third && held.offset < photo.length, `held ${held.offset}`);
+      const path = await sendTheRest(onSecond, held.offset, { headers, observationId, photo });
+      const served = await fetch(`${second.url}/Corvane/Media/${path}`);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    } finally {
+      doomed.process.kill('SIGKILL');
     }
   });
 
@@ -348,6 +409,31 @@ describe('one instance stopped with SIGTERM', () => {
         stored.map((row) => row.id),
         [(reply.body.ResultObject as { ObservationId: number }).ObservationId],
       );
+    } finally {
+      instance.process.kill('SIGKILL');
+    }
+  });
+
+  test('answers 503 at /readyz while it still serves, before its listener closes', async () => {
+    const instance = await spawnServer(shared.env('drain', { SHUTDOWN_DRAIN_MS: '1500' }), []);
+    try {
+      const signalledAt = Date.now();
+      instance.process.kill('SIGTERM');
+      const seen: number[] = [];
+      for (let tries = 0; !(await connectionRefused(instance.url)) && tries < 500; tries++) {
+        const ready = await fetch(`${instance.url}/readyz`).catch(() => undefined);
+        const served = await post(instance.url, 'Login', {
+          UserName: 'dealer_a1',
+          Password: testPassword,
+        }).catch(() => undefined);
+        if (ready && served) seen.push(ready.status, served.status);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      assert.ok(Date.now() - signalledAt >= 1400, 'the listener stayed open for the drain');
+      assert.ok(seen.length > 0, 'answered during the drain');
+      assert.deepEqual(new Set(seen), new Set([503, 200]), 'readiness 503, a login still 200');
+      await waitForExit(instance.process);
+      assert.equal(instance.process.exitCode, 0);
     } finally {
       instance.process.kill('SIGKILL');
     }

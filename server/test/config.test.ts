@@ -17,6 +17,7 @@ describe('settings', () => {
     assert.equal(config.limits.photoBytes, 5 * 1024 * 1024);
     assert.equal(config.limits.sessionFileBytes, 25 * 1024 * 1024);
     assert.equal(config.limits.photosPerObservation, 5);
+    assert.deepEqual(config.unfinishedUploads, { maxCount: 20, maxBytes: 100 * 1024 * 1024 });
     assert.match(config.webDir, /app[/\\]dist$/);
   });
 
@@ -41,6 +42,10 @@ describe('settings', () => {
     ['TOKEN_TTL_DAYS', '0'],
     ['DEMO_PASSWORD', 'short'],
     ['TRUST_PROXY', 'yes'],
+    ['RESUMABLE_MAX_UNFINISHED', '0'],
+    // Smaller than the largest file allowed: a session file could never be sent.
+    ['RESUMABLE_MAX_UNFINISHED_BYTES', String(10 * 1024 * 1024)],
+    ['SHUTDOWN_DRAIN_MS', '-1'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(() => loadConfig({ [name]: value }), new RegExp(name));

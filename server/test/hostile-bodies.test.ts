@@ -115,6 +115,18 @@ describe('hostile bodies', () => {
     });
   }
 
+  /** The agent's next request is answered, on the same connection unless it was said closed. */
+  async function assertCarriesNext(agent: Agent, refused: RawReply) {
+    const next = await raw(
+      `${server.url}/Corvane/api/GetMasterData`,
+      agent,
+      { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      Buffer.alloc(0),
+    );
+    assert.equal(next.status, 200);
+    if (refused.headers.connection !== 'close') assert.equal(next.socket, refused.socket);
+  }
+
   test('after a 413 or a 415 a connection kept alive carries the next request', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const send = (file: Buffer) => {
@@ -145,15 +157,44 @@ describe('hostile bodies', () => {
         if (refused.headers.connection !== 'close') {
           assert.equal(refused.socket.destroyed, false, `socket reset after ${status}`);
         }
-        const next = await raw(
-          `${server.url}/Corvane/api/GetMasterData`,
-          agent,
-          { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          Buffer.alloc(0),
-        );
-        assert.equal(next.status, 200);
-        if (refused.headers.connection !== 'close') assert.equal(next.socket, refused.socket);
+        await assertCarriesNext(agent, refused);
       }
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  test('a connection kept alive through a 415, a 400 and a 413 carries the next request', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const form = (fileName: string, file: Buffer) =>
+      Buffer.concat([
+        Buffer.from(head('ObservationId', observationId).replace('"a.jpg"', `"${fileName}"`)),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+    const steps: [string, Buffer, number, string][] = [
+      ['a.jpg', notAnImage, 415, 'Photos must be JPEG or PNG images.'],
+      ['../a.jpg', bytesOf(2 * 1024 * 1024), 400, 'Invalid file name.'],
+      ['a.jpg', bytesOf(6 * 1024 * 1024), 413, 'The file is too large.'],
+    ];
+    try {
+      let previous: RawReply | undefined;
+      for (const [fileName, file, status, message] of steps) {
+        const refused = await raw(
+          `${server.url}/Corvane/api/UploadImage`,
+          agent,
+          {
+            authorization: `Bearer ${token}`,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            connection: 'keep-alive',
+          },
+          form(fileName, file),
+        );
+        assert.deepEqual([refused.status, JSON.parse(refused.text).StatusMsg], [status, message]);
+        previous = refused;
+      }
+      assert.ok(previous);
+      await assertCarriesNext(agent, previous);
     } finally {
       agent.destroy();
     }
@@ -240,6 +281,26 @@ describe('hostile bodies', () => {
         },
         before,
       );
+    });
+  }
+
+  // 30,000 levels fit in 60 KB, under the body limit. Login is left out: a refused login body
+  // counts as a failed attempt, which the test below counts.
+  const deeplyNested = `{"ComplaintDescription":${'['.repeat(30_000)}${']'.repeat(30_000)}}`;
+  for (const operation of [
+    'SubmitObservation',
+    'SubmitImprovement',
+    'GetMasterData',
+    'GetImprovementData',
+    'GetCCMData',
+  ]) {
+    test(`a JSON body nested 30,000 deep is refused with 400: ${operation}`, async () => {
+      const reply = await server.post(operation, deeplyNested, { token });
+      assert.deepEqual(reply.body, {
+        StatusCode: '400',
+        StatusMsg: 'The JSON body is nested too deeply.',
+      });
+      assert.equal(reply.status, 400);
     });
   }
 

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import pg from 'pg';
 import { isDatabaseUnavailable } from '../src/db/unavailable.ts';
 import { reportableMonths, shiftMonth } from '../src/domain/calendar.ts';
 import { hasMonth, monthBit, monthsUpTo } from '../src/domain/monthBits.ts';
 import { percentText } from '../src/domain/scores.ts';
 import { JsonText, success, successText } from '../src/http/envelope.ts';
-import { sha256OfFile } from '../src/media/fileHash.ts';
 import { isSafeFileName } from '../src/media/receive.ts';
 import { sniffFileType } from '../src/media/sniff.ts';
 import { sampleJpeg, samplePdf, samplePng } from './support/files.ts';
@@ -78,33 +73,6 @@ describe('reply text with a field written already', () => {
       JSON.stringify(success(result)),
     );
     assert.equal(successText({}), JSON.stringify(success({})));
-  });
-});
-
-describe('file hashes off the event loop', () => {
-  const root = mkdtempSync(join(tmpdir(), 'corvane-hash-'));
-  after(() => rmSync(root, { recursive: true, force: true }));
-
-  // Empty, within one read block, and across several blocks with a short last one.
-  for (const size of [0, 1000, 3 * 1024 * 1024 + 17]) {
-    test(`a file of ${size} bytes hashes as its bytes do, also side by side`, async () => {
-      const bytes = randomBytes(size);
-      const path = join(root, `${size}.bin`);
-      writeFileSync(path, bytes);
-      const expected = createHash('sha256').update(bytes).digest('hex');
-      assert.deepEqual(await Promise.all([sha256OfFile(path), sha256OfFile(path)]), [
-        expected,
-        expected,
-      ]);
-    });
-  }
-  test('a missing file is a failure, and the next file still hashes', async () => {
-    await assert.rejects(sha256OfFile(join(root, 'missing')), /ENOENT/);
-    writeFileSync(join(root, 'after'), 'x');
-    assert.equal(
-      await sha256OfFile(join(root, 'after')),
-      createHash('sha256').update('x').digest('hex'),
-    );
   });
 });
 

@@ -117,6 +117,11 @@ describe('serving the web build', () => {
     const api = await fetch(`${server.url}/Corvane/api/Nope`);
     assert.equal(api.status, 404);
     assert.match(api.headers.get('content-type') ?? '', /application\/json/);
+    const robots = await fetch(`${server.url}/robots.txt`);
+    assert.deepEqual(
+      [robots.status, robots.headers.get('content-type'), await robots.text()],
+      [200, 'text/plain; charset=utf-8', 'User-agent: *\nDisallow: /\n'],
+    );
     for (const path of ['/healthz', '/readyz']) {
       const health = await fetch(`${server.url}${path}`);
       assert.equal(health.status, 200);

@@ -22,6 +22,7 @@ import * as sharedLimits from './migrations/003_shared_limits.ts';
 import * as lookupIndexes from './migrations/004_lookup_indexes.ts';
 import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
+import * as unfinishedUploads from './migrations/007_unfinished_uploads.ts';
 import type { Database } from './schema.ts';
 
 export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '004_lookup_indexes': lookupIndexes,
   '005_upload_locks': uploadLocks,
   '006_reported_months': reportedMonths,
+  '007_unfinished_uploads': unfinishedUploads,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */

@@ -150,6 +150,14 @@ export interface UploadLocksTable {
   release_requested: Generated<number>;
 }
 
+export interface UnfinishedUploadsTable {
+  upload_id: string;
+  user_id: number;
+  size_bytes: number;
+  idempotency_key: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -172,6 +180,7 @@ export interface Database {
   remote_config: RemoteConfigTable;
   rate_limit_events: RateLimitEventsTable;
   upload_locks: UploadLocksTable;
+  unfinished_uploads: UnfinishedUploadsTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

@@ -11,15 +11,30 @@ export class UnstorableText extends ApiError {
   }
 }
 
-function holdsUnstorableText(value: unknown): boolean {
-  if (typeof value === 'string') return isUnstorable(value);
-  if (Array.isArray(value)) return value.some(holdsUnstorableText);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(
-      ([key, member]) => isUnstorable(key) || holdsUnstorableText(member),
-    );
+/** No operation's body nests deeper than a few levels; deeper ones are refused before any walk. */
+const maxDepth = 32;
+
+type Fault = 'unstorable' | 'too deep' | undefined;
+
+/**
+ * Walked with a stack of its own, never recursion: a body nested thousands deep is small enough to
+ * pass the size limit, and every later walk (the request hash) could run out of call stack on it.
+ */
+function findFault(root: unknown): Fault {
+  const pending: [unknown, number][] = [[root, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === 'string') {
+      if (isUnstorable(value)) return 'unstorable';
+    } else if (value !== null && typeof value === 'object') {
+      if (depth >= maxDepth) return 'too deep';
+      for (const [key, member] of Object.entries(value)) {
+        if (!Array.isArray(value) && isUnstorable(key)) return 'unstorable';
+        pending.push([member, depth + 1]);
+      }
+    }
   }
-  return false;
+  return undefined;
 }
 
 /**
@@ -40,7 +55,11 @@ export function installJsonParser(app: FastifyInstance, bodyLimit: number): void
       } catch {
         return done(new ApiError(400, 'Malformed JSON body.'), undefined);
       }
-      if (holdsUnstorableText(value)) return done(new UnstorableText(), undefined);
+      const fault = findFault(value);
+      if (fault === 'unstorable') return done(new UnstorableText(), undefined);
+      if (fault === 'too deep') {
+        return done(new ApiError(400, 'The JSON body is nested too deeply.'), undefined);
+      }
       done(null, value);
     },
   );

@@ -113,12 +113,8 @@ export class ObjectMediaStore extends MediaStore {
   }
 
   resumableStore(expirationMs: number) {
-    return new ResumableObjectStore({
-      // Unfinished uploads sit at the bucket root under their random ids, apart from the media folders.
-      s3ClientConfig: { bucket: this.settings.bucket, ...clientConfig(this.settings) },
-      expirationPeriodInMilliseconds: expirationMs,
-      // Expiry by listing rather than object tags, which not every self-hosted store keeps.
-      useTags: false,
-    });
+    return new ResumableObjectStore(this.client, this.settings.bucket, expirationMs, () =>
+      this.newIncomingPath(),
+    );
   }
 }

@@ -1,11 +1,9 @@
 import { createHash } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { Transform } from 'node:stream';
+import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/envelope.ts';
-import { sha256OfFile } from './fileHash.ts';
 import { type FileType, signatureLength, sniffFileType } from './sniff.ts';
 import type { MediaStore } from './store.ts';
 import { isBuiltAs, type SeenBytes } from './verify.ts';
@@ -22,6 +20,8 @@ export type ReceivedUpload = {
 
 export type UploadRules = {
   fieldNames: string[];
+  /** Judges the fields sent ahead of the file before a byte of it is stored (the record's owner). */
+  checkFields?: (fields: Record<string, string>) => Promise<void>;
   maxBytes: number;
   allowedTypes: FileType[];
   typeMessage: string;
@@ -44,9 +44,13 @@ export function isSafeFileName(name: string): boolean {
  */
 const keptBytes = 22 + 0xffff;
 
-/** Passes a file's bytes through, counting them and keeping the first and last ones. */
+/**
+ * Passes a file's bytes through on their way to the disk, counting and hashing them and keeping
+ * the first and last ones, so that the checks need not read the file again.
+ */
 class FileTap extends Transform {
   size = 0;
+  private readonly hash = createHash('sha256');
   private readonly head: Buffer[] = [];
   private headLength = 0;
   private readonly tail: Buffer[] = [];
@@ -54,6 +58,7 @@ class FileTap extends Transform {
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: () => void): void {
     this.size += chunk.length;
+    this.hash.update(chunk);
     if (this.headLength < keptBytes) {
       this.head.push(chunk);
       this.headLength += chunk.length;
@@ -67,9 +72,11 @@ class FileTap extends Transform {
     callback();
   }
 
-  seen(): SeenBytes {
+  /** What passed, once the stream has ended. */
+  seen(): SeenBytes & { sha256: string } {
     const tail = Buffer.concat(this.tail);
     return {
+      sha256: this.hash.digest('hex'),
       size: this.size,
       head: Buffer.concat(this.head).subarray(0, keptBytes),
       tail: tail.subarray(Math.max(0, tail.length - keptBytes)),
@@ -81,7 +88,7 @@ type Received = {
   fields: Record<string, string>;
   incomingPath: string;
   originalName: string;
-  seen: SeenBytes;
+  seen: SeenBytes & { sha256: string };
   rules: UploadRules;
 };
 
@@ -100,41 +107,8 @@ async function checkReceived(received: Received): Promise<ReceivedUpload> {
     throw new ApiError(415, rules.typeMessage);
   }
   const fieldText = JSON.stringify(Object.entries(fields).sort());
-  const requestHash = createHash('sha256')
-    .update(fieldText)
-    .update(await sha256OfFile(incomingPath))
-    .digest('hex');
+  const requestHash = createHash('sha256').update(fieldText).update(seen.sha256).digest('hex');
   return { fields, incomingPath, fileType, requestHash, sizeBytes, originalName };
-}
-
-/**
- * A file that arrived complete by another way (a resumable upload) and sits at `incomingPath`:
- * its first and last bytes are read, it is flushed to disk, and it is checked as a multipart file
- * is. The hash equals the multipart one for the same fields and bytes, so either way can repeat the
- * other under one key.
- */
-export async function inspectReceivedFile(
-  incomingPath: string,
-  fields: Record<string, string>,
-  originalName: string,
-  rules: UploadRules,
-): Promise<ReceivedUpload> {
-  const file = await open(incomingPath, 'r');
-  let seen: SeenBytes;
-  try {
-    const { size } = await file.stat();
-    const read = async (offset: number) => {
-      const buffer = Buffer.alloc(Math.min(keptBytes, size));
-      const { bytesRead } = await file.read(buffer, 0, buffer.length, offset);
-      return buffer.subarray(0, bytesRead);
-    };
-    seen = { size, head: await read(0), tail: await read(Math.max(0, size - keptBytes)) };
-    // Flushed to disk before it can be renamed into place and acknowledged.
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-  return checkReceived({ fields, incomingPath, seen, rules, originalName });
 }
 
 /**
@@ -143,6 +117,23 @@ export async function inspectReceivedFile(
  * on the disk before it can be renamed into place and acknowledged.
  */
 const incomingFileOptions = { highWaterMark: 1024 * 1024, flush: true };
+
+/**
+ * A file that arrived complete by another way (a resumable upload), copied from `source` to
+ * `incomingPath` and checked as a multipart file is. The hash equals the multipart one for the
+ * same fields and bytes, so either way can repeat the other under one key.
+ */
+export async function receiveCompleteFile(
+  source: Readable,
+  incomingPath: string,
+  fields: Record<string, string>,
+  originalName: string,
+  rules: UploadRules,
+): Promise<ReceivedUpload> {
+  const tap = new FileTap();
+  await pipeline(source, tap, createWriteStream(incomingPath, incomingFileOptions));
+  return checkReceived({ fields, incomingPath, seen: tap.seen(), rules, originalName });
+}
 
 /**
  * Reads a multipart upload in either part order, streaming the "File" part to an incoming file.
@@ -178,6 +169,7 @@ export async function receiveUpload(
       }
       if (part.fieldname !== 'File') throw new ApiError(400, 'The file part must be named "File".');
       if (!isSafeFileName(part.filename)) throw new ApiError(400, 'Invalid file name.');
+      await rules.checkFields?.(fields);
       output = createWriteStream(incomingPath, incomingFileOptions);
       await pipeline(part.file, tap, output);
       originalName = part.filename;

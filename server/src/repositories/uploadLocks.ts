@@ -14,9 +14,11 @@ export type LeaseTiming = {
   waitMs: number;
 };
 
+// A killed instance's uploads are free again within 2 s; a holder renews four times a lease, so a
+// busy moment does not lose it (a lost lease ends its request, which the phone sends again).
 const defaultTiming: LeaseTiming = {
-  leaseMs: 15_000,
-  checkMs: 1_000,
+  leaseMs: 1_500,
+  checkMs: 350,
   retryMs: 100,
   waitMs: 30_000,
 };

@@ -7,6 +7,13 @@ const checkTimeoutMs = 2000;
 
 type Check = 'ok' | 'failed';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** From now on /readyz answers 503 while everything else is still served. */
+    startDraining(): void;
+  }
+}
+
 function withinTimeout<T>(work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -25,15 +32,21 @@ async function mediaWritable(ctx: AppContext): Promise<void> {
 
 /**
  * For a load balancer: /healthz answers while the process runs, /readyz only while this instance
- * can serve requests. During shutdown both answer 503 (the server's closing state), so traffic
- * moves to the other instances before this one exits.
+ * can serve requests. A stopping instance first drains (/readyz alone answers 503, so the balancer
+ * moves traffic away while requests still get answers); then both answer 503 until it exits.
  */
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Polled every few seconds: only failures are worth a log line (never more than the set level).
   const quieter = ['silent', 'fatal', 'error'].includes(ctx.config.logLevel);
   const quiet = { logLevel: quieter ? ctx.config.logLevel : 'warn' };
+  let draining = false;
+  app.decorate('startDraining', () => {
+    draining = true;
+  });
   app.get('/healthz', quiet, async () => ({ status: 'ok' }));
   app.get('/readyz', quiet, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (draining) return reply.code(503).send({ status: 'stopping' });
     const run = async (name: string, check: () => Promise<void>): Promise<Check> => {
       try {
         await check();
@@ -48,7 +61,6 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
       run('media', () => mediaWritable(ctx)),
     ]);
     const ready = database === 'ok' && media === 'ok';
-    reply.header('cache-control', 'no-store');
     return reply
       .code(ready ? 200 : 503)
       .send({ status: ready ? 'ok' : 'unavailable', database, media });

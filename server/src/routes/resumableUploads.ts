@@ -1,17 +1,17 @@
-import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { pipeline } from 'node:stream/promises';
-import { Server, type Upload } from '@tus/server';
+import { EVENTS, Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, failure } from '../http/envelope.ts';
-import { inspectReceivedFile, isSafeFileName } from '../media/receive.ts';
+import { isSafeFileName, receiveCompleteFile } from '../media/receive.ts';
 import type { ResumableStore } from '../media/store.ts';
+import { reserveOrRefuse } from '../media/uploadBounds.ts';
+import { forgetUpload } from '../repositories/unfinishedUploads.ts';
 import { DatabaseLocker } from '../repositories/uploadLocks.ts';
 import {
   attachUpload,
-  parseId,
+  checkOwnerFirst,
   type UploadOperation,
   uploadOperations,
   uploadRulesOf,
@@ -75,7 +75,8 @@ export function resumableUploadRoutes(
   };
   const largestFile = Math.max(...uploadOperations.map((operation) => operation.maxBytes(ctx)));
   // In the database, so that no two instances write one upload at once.
-  const locker = new DatabaseLocker(ctx.db.kysely, ctx.now);
+  // Leases run on the wall clock, which every instance keeps in step (NTP), not the business clock.
+  const locker = new DatabaseLocker(ctx.db.kysely, () => new Date());
   /** Runs `work` holding the upload's lock; a request asking for it waits rather than ends it. */
   async function underLock<T>(uploadId: string, work: () => Promise<T>): Promise<T> {
     const lock = locker.newLock(uploadId);
@@ -105,17 +106,20 @@ export function resumableUploadRoutes(
       // it again rather than take "complete" for arrived. The request of the last bytes attaches
       // it after tus has let go of the lock and holds it again meanwhile: wait for that first.
       if (upload && request.method === 'HEAD' && upload.offset === upload.size) {
-        await underLock(uploadId, async () => {
-          if (await datastore.getUpload(uploadId).catch(() => undefined)) {
-            await datastore.remove(uploadId);
-          }
-        });
+        await underLock(uploadId, () => removeUpload(uploadId));
         throw refusal(404, 'No such upload.');
       }
     },
     async onUploadCreate(request, upload) {
       try {
         const metadata = await checkNewUpload(ctx, request, upload);
+        const superseded = await reserveOrRefuse(ctx, {
+          id: upload.id,
+          size: upload.size ?? 0,
+          userId: user(request).id,
+          idempotencyKey: request.headers.get('idempotency-key') ?? undefined,
+        });
+        for (const id of superseded) await underLock(id, () => removeUpload(id));
         return { metadata: { ...metadata, userId: String(user(request).id) } };
       } catch (error) {
         throw asRefusal(error);
@@ -138,12 +142,8 @@ export function resumableUploadRoutes(
     if (upload.size > operation.maxBytes(ctx)) throw new ApiError(413, 'The file is too large.');
     if (!isSafeFileName(metadata.filename ?? '')) throw new ApiError(400, 'Invalid file name.');
     const fields = { [operation.idField]: metadata.recordId ?? '' };
-    const id = parseId({ fields } as never, operation.idField);
     // Refused before any byte is sent; the same check runs again when the file is attached.
-    const owner = await ctx.db.kysely.transaction().execute((tx) => operation.ownerOf(ctx, tx, id));
-    if (owner === undefined || owner !== user(request).dealer_id) {
-      throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
-    }
+    const id = await checkOwnerFirst(ctx, operation, fields, user(request).dealer_id);
     return {
       operation: operation.name,
       recordId: String(id),
@@ -157,8 +157,8 @@ export function resumableUploadRoutes(
     // Copied to local scratch to pass the checks every upload passes, whichever store holds it.
     const incomingPath = ctx.media.newIncomingPath();
     try {
-      await pipeline(await datastore.read(upload.id), createWriteStream(incomingPath));
-      const received = await inspectReceivedFile(
+      const received = await receiveCompleteFile(
+        await datastore.read(upload.id),
         incomingPath,
         { [operation.idField]: metadata.recordId ?? '' },
         metadata.filename ?? '',
@@ -169,9 +169,20 @@ export function resumableUploadRoutes(
     } finally {
       // Attached or refused, the upload is over: a later HEAD answers 404 and never "complete".
       await ctx.media.removeIncoming(incomingPath);
-      await datastore.remove(upload.id).catch(() => undefined);
+      await removeUpload(upload.id);
     }
   }
+
+  /** Gone from the store and from its account's count; an upload already gone is no error. */
+  async function removeUpload(uploadId: string) {
+    await datastore.remove(uploadId).catch(() => undefined);
+    await forgetUpload(ctx.db.kysely, uploadId);
+  }
+  tus.on(EVENTS.POST_TERMINATE, (_request, _response, uploadId) => {
+    forgetUpload(ctx.db.kysely, uploadId).catch((error: unknown) =>
+      app.log.error({ err: error }, 'an ended upload was not forgotten'),
+    );
+  });
 
   // tus sends the bytes raw; Fastify must leave the body stream to it.
   app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>

@@ -85,6 +85,13 @@ async function webBuildRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       setHeaders: (reply, path) => reply.header('cache-control', webCacheControl(path)),
     });
   }
+  // Sign-in pages and an API have nothing to index; without this the app's page would answer.
+  app.get('/robots.txt', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send('User-agent: *\nDisallow: /\n'),
+  );
   // Unknown non-API paths of the web app are client-side routes: answer them with the app itself.
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith('/Corvane/') || request.url.startsWith('/config/');

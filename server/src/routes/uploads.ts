@@ -103,6 +103,31 @@ export function parseId(upload: ReceivedUpload, field: string): number {
   return Number(text);
 }
 
+async function checkOwner(
+  ctx: AppContext,
+  tx: Transaction<Database>,
+  operation: UploadOperation,
+  id: number,
+  dealerId: number | null,
+): Promise<void> {
+  const owner = await operation.ownerOf(ctx, tx, id);
+  if (owner === undefined || owner !== dealerId) {
+    throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
+  }
+}
+
+/** Refuses a record of another dealer before any byte of its file is taken in. */
+export async function checkOwnerFirst(
+  ctx: AppContext,
+  operation: UploadOperation,
+  fields: Record<string, string>,
+  dealerId: number | null,
+): Promise<number> {
+  const id = parseId({ fields } as ReceivedUpload, operation.idField);
+  await ctx.db.kysely.transaction().execute((tx) => checkOwner(ctx, tx, operation, id, dealerId));
+  return id;
+}
+
 /**
  * Attaches a received file to its record in one transaction: owner, the record's own rules and the
  * Idempotency-Key are checked there, and the file is renamed into place before the commit.
@@ -131,10 +156,7 @@ export async function attachUpload(
       operation.name,
       upload.requestHash,
       async (tx) => {
-        const owner = await operation.ownerOf(ctx, tx, id);
-        if (owner === undefined || owner !== dealerId) {
-          throw new ApiError(403, `${operation.idField} ${id} is not one of your records.`);
-        }
+        await checkOwner(ctx, tx, operation, id, dealerId);
         await attach(tx, { id, upload, path });
         return success();
       },
@@ -159,7 +181,14 @@ export function uploadRulesOf(ctx: AppContext, operation: UploadOperation): Uplo
 }
 
 async function handleUpload(ctx: AppContext, operation: UploadOperation, request: FastifyRequest) {
-  const upload = await receiveUpload(request, ctx.media, uploadRulesOf(ctx, operation));
+  const dealerId = currentUser(request).dealer_id;
+  const upload = await receiveUpload(request, ctx.media, {
+    ...uploadRulesOf(ctx, operation),
+    // The app sends the id ahead of the file; sent after it, the id is judged on attaching.
+    checkFields: async (fields) => {
+      if (operation.idField in fields) await checkOwnerFirst(ctx, operation, fields, dealerId);
+    },
+  });
   return attachUpload(ctx, operation, request, upload);
 }
 

@@ -1,11 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
-import { ListMultipartUploadsCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import type { Config } from '../../src/config.ts';
 import { clientConfig } from '../../src/media/objectStore.ts';
 import { openMediaStore } from '../../src/media/openStore.ts';
-import { type MediaFolder, mediaFolders } from '../../src/media/store.ts';
+import { resumablePrefix } from '../../src/media/resumableObjectStore.ts';
+import type { MediaFolder } from '../../src/media/store.ts';
 
 /** What a server's store holds, read the way the server reads it (disk or bucket). */
 export function storeOf(config: Config) {
@@ -26,16 +27,13 @@ export function storeOf(config: Config) {
         return names.filter((name) => !name.startsWith('.'));
       }
       const client = new S3Client(clientConfig(settings));
-      const [objects, multipart] = await Promise.all([
-        client.send(new ListObjectsV2Command({ Bucket: settings.bucket })),
-        client.send(new ListMultipartUploadsCommand({ Bucket: settings.bucket })),
-      ]);
+      const objects = await client.send(
+        new ListObjectsV2Command({ Bucket: settings.bucket, Prefix: resumablePrefix }),
+      );
       client.destroy();
-      const keys = [
-        ...(objects.Contents ?? []).map((object) => object.Key ?? ''),
-        ...(multipart.Uploads ?? []).map((upload) => `${upload.Key} (multipart)`),
-      ];
-      return keys.filter((key) => !mediaFolders.some((folder) => key.startsWith(`${folder}/`)));
+      return (objects.Contents ?? []).map((object) =>
+        (object.Key ?? '').slice(resumablePrefix.length),
+      );
     },
   };
 }

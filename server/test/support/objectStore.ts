@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
-import { addMultipartListing } from './s3rverMultipart.ts';
 
 /** The media tests run once on the local disk and once on an object store (TEST_MEDIA_STORE=s3). */
 export const onObjectStore = process.env.TEST_MEDIA_STORE === 's3';
@@ -19,7 +18,6 @@ function localS3(): Promise<string> {
   endpoint ??= (async () => {
     const directory = mkdtempSync(join(tmpdir(), 'corvane-s3-'));
     const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory });
-    addMultipartListing(server);
     const { port } = await server.run();
     server.httpServer.unref();
     server.httpServer.on('connection', (socket) => socket.unref());
