@@ -10,6 +10,7 @@ import { scheduleHousekeeping } from './housekeeping.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
 import { censor, redactedLogPaths, withoutSecrets } from './http/logSecrets.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { openMediaStore } from './media/openStore.ts';
 import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
@@ -52,6 +53,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   const ctx = createContext(options);
   ctx.media.clearIncoming();
   app.decorateRequest('user', null);
+  await registerSecurityHeaders(app, options.config);
   installJsonParser(app, options.config.limits.bodyBytes);
   installErrorHandler(app);
   if (options.config.corsOrigins.length > 0) {
