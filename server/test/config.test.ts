@@ -33,6 +33,17 @@ describe('settings', () => {
     assert.equal(config.publicBaseUrl, 'https://dealers.example.com');
   });
 
+  test('content policy origins are kept as origins', () => {
+    const config = loadConfig({
+      CSP_CONNECT_ORIGINS: 'https://Config.Example.com/, http://127.0.0.1:9000',
+      CSP_IMAGE_ORIGINS: 'https://cdn.example.com:443',
+    });
+    assert.deepEqual(config.contentPolicy, {
+      connectOrigins: ['https://config.example.com', 'http://127.0.0.1:9000'],
+      imageOrigins: ['https://cdn.example.com'],
+    });
+  });
+
   for (const [name, value] of [
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -41,6 +52,12 @@ describe('settings', () => {
     ['TOKEN_TTL_DAYS', '0'],
     ['DEMO_PASSWORD', 'short'],
     ['TRUST_PROXY', 'yes'],
+    ['CSP_IMAGE_ORIGINS', 'cdn.example.com'],
+    ['CSP_IMAGE_ORIGINS', 'https://cdn.example.com/media'],
+    ['CSP_CONNECT_ORIGINS', "https://a.example 'unsafe-eval'"],
+    ['CSP_CONNECT_ORIGINS', 'https://a.example;script-src *'],
+    ['CSP_CONNECT_ORIGINS', '*'],
+    ['CSP_CONNECT_ORIGINS', 'javascript://x'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(() => loadConfig({ [name]: value }), new RegExp(name));
