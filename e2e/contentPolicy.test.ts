@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openLogin } from './support/app.ts';
 import { launchChromium, phone } from './support/browser.ts';
 import { type PolicyViolation, recordPolicyViolations } from './support/contentPolicy.ts';
@@ -20,9 +20,6 @@ describe('the content policy refuses what the build did not ship', () => {
   const webDir = mkdtempSync(join(tmpdir(), 'corvane-web-policy-'));
   let server: RunningServer;
   let browser: Browser;
-  let context: BrowserContext;
-  let violations: PolicyViolation[];
-  let page: Page;
   before(async () => {
     cpSync(resolve(import.meta.dirname, '../app/dist'), webDir, { recursive: true });
     writeFileSync(join(webDir, 'injected.html'), injectedPage);
@@ -35,17 +32,27 @@ describe('the content policy refuses what the build did not ship', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  const openContext = async () => {
-    context = await browser.newContext(phone);
-    violations = await recordPolicyViolations(context);
-    page = await context.newPage();
-  };
-  const refused = (directive: string) =>
-    expectSoon(() => violations.some((violation) => violation.directive === directive));
-
-  test('an inline script and an inline handler in a served page do not run', async () => {
-    await openContext();
+  /** A fresh phone page whose refusals the test reads; `refused` waits for one of a directive. */
+  async function withPage(
+    body: (
+      page: Page,
+      violations: PolicyViolation[],
+      refused: (d: string) => Promise<void>,
+    ) => Promise<void>,
+  ): Promise<void> {
+    const context = await browser.newContext(phone);
     try {
+      const violations = await recordPolicyViolations(context);
+      const refused = (directive: string) =>
+        expectSoon(() => violations.some((violation) => violation.directive === directive));
+      await body(await context.newPage(), violations, refused);
+    } finally {
+      await context.close();
+    }
+  }
+
+  test('an inline script and an inline handler in a served page do not run', () =>
+    withPage(async (page, _violations, refused) => {
       await page.goto(`${server.url}/injected.html`);
       await page.locator('#note').waitFor();
       await refused('script-src-elem');
@@ -55,14 +62,10 @@ describe('the content policy refuses what the build did not ship', () => {
         undefined,
       );
       assert.equal(await page.locator('#note').textContent(), 'nothing ran');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  test('a script element added to the running app is refused, and the app goes on', async () => {
-    await openContext();
-    try {
+  test('a script element added to the running app is refused, and the app goes on', () =>
+    withPage(async (page, violations, refused) => {
       await openLogin(page, server.url);
       assert.deepEqual(violations, [], 'the app itself keeps to the policy');
       await page.evaluate(() => {
@@ -77,23 +80,16 @@ describe('the content policy refuses what the build did not ship', () => {
       );
       await page.getByTestId('login-user').fill('dealer1');
       assert.equal(await page.getByTestId('login-user').inputValue(), 'dealer1');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  test('another page cannot frame the login', async () => {
-    await openContext();
-    try {
+  test('another page cannot frame the login', () =>
+    withPage(async (page) => {
       // setContent waits for the frame's load: by then the browser has refused the app in it.
       await page.setContent(`<iframe src="${server.url}/" width="300" height="300"></iframe>`);
       const framed = page.frames()[1];
       assert.match(framed?.url() ?? '', /^chrome-error:/, 'the frame holds the refusal page');
       assert.equal(await framed?.locator('[data-testid="login-user"]').count(), 0);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
 
 /** Waits for the browser to report, which it does after the page's own work. */

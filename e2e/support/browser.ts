@@ -101,6 +101,8 @@ function suite(
         problems.push(...violations.map(describeViolation));
         if (problems.length > 0) throw new Error(problems.join('\n'));
       } catch (error) {
+        // A refused load often shows only as an element that never appears: name the refusals.
+        for (const violation of violations) console.error(describeViolation(violation));
         await keepArtifacts(`${name}-${title}`, page, server);
         throw error;
       } finally {

@@ -90,7 +90,7 @@ describe('security headers', () => {
       );
       assert.deepEqual(
         policy.get('connect-src'),
-        ["'self'", 'https://dealers.example.com', 'https://config.example.com'],
+        ["'self'", 'blob:', 'https://dealers.example.com', 'https://config.example.com'],
         what,
       );
       assert.ok(policy.has('upgrade-insecure-requests'), what);
@@ -126,7 +126,7 @@ describe('security headers of a plain-HTTP server', () => {
     const policy = policyOf(response);
     assert.equal(policy.has('upgrade-insecure-requests'), false);
     assert.deepEqual(policy.get('script-src'), ["'self'"]);
-    assert.deepEqual(policy.get('connect-src'), ["'self'"]);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:']);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'blob:', 'data:']);
   });
 });

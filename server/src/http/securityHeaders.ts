@@ -81,7 +81,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
         'style-src': ["'self'", "'unsafe-inline'"],
         // Photo previews are blob: addresses; the splash logo is written into the page.
         'img-src': ["'self'", 'blob:', 'data:', ...publicOrigin, ...imageOrigins],
-        'connect-src': ["'self'", ...publicOrigin, ...connectOrigins],
+        // The web build reads the photos and files the user picked through their blob: addresses.
+        'connect-src': ["'self'", 'blob:', ...publicOrigin, ...connectOrigins],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'frame-ancestors': ["'none'"],
