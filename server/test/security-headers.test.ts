@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { contentPolicyFile } from '../src/http/securityHeaders.ts';
 import { openMediaStore } from '../src/media/openStore.ts';
 import { samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -16,7 +17,7 @@ function writeWebBuild(dir: string, hashes: unknown = { 'script-src': [scriptHas
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Dealer Connect</title>');
   writeFileSync(join(dir, bundlePath), 'console.log(1)');
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
-  writeFileSync(join(dir, 'content-policy.json'), JSON.stringify(hashes));
+  writeFileSync(join(dir, contentPolicyFile), JSON.stringify(hashes));
 }
 
 /** The content policy as a map of directive to its sources. */
