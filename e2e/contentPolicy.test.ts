@@ -23,7 +23,7 @@ describe('the content policy refuses what the build did not ship', () => {
   before(async () => {
     cpSync(resolve(import.meta.dirname, '../app/dist'), webDir, { recursive: true });
     writeFileSync(join(webDir, 'injected.html'), injectedPage);
-    server = await startServer({ webDir });
+    server = await startServer({ webDir, policyViolationsExpected: true });
     browser = await launchChromium();
   });
   after(async () => {
@@ -62,6 +62,10 @@ describe('the content policy refuses what the build did not ship', () => {
         undefined,
       );
       assert.equal(await page.locator('#note').textContent(), 'nothing ran');
+      // The same refusal reaches the test run by the server's report address, from any page.
+      await expectSoon(() =>
+        server.policyReports.some((report) => report.page.endsWith('/injected.html')),
+      );
     }));
 
   test('a script element added to the running app is refused, and the app goes on', () =>

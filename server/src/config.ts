@@ -61,6 +61,13 @@ const envSchema = z.object({
   CORS_ORIGINS: z.string().default(''),
   CSP_CONNECT_ORIGINS: originList,
   CSP_IMAGE_ORIGINS: originList,
+  // Written into the policy as it is, so it may hold nothing that ends or adds a directive.
+  CSP_REPORT_URI: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s;,']+$/, 'CSP_REPORT_URI must be an http(s) address')
+      .optional(),
+  ),
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
   RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
   RESUMABLE_KEEP_MS: int(7 * 24 * 60 * 60_000, 1000),
@@ -94,7 +101,11 @@ export type Config = {
   webDir: string;
   corsOrigins: string[];
   /** Origins beyond this server's own that its pages may reach (see http/securityHeaders.ts). */
-  contentPolicy: { connectOrigins: string[]; imageOrigins: string[] };
+  contentPolicy: {
+    connectOrigins: string[];
+    imageOrigins: string[];
+    reportUri: string | undefined;
+  };
   trustProxy: boolean;
   /** Whether the resumable (tus) upload endpoint is offered beside the multipart routes. */
   resumableUploads: boolean;
@@ -161,7 +172,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    contentPolicy: { connectOrigins: e.CSP_CONNECT_ORIGINS, imageOrigins: e.CSP_IMAGE_ORIGINS },
+    contentPolicy: {
+      connectOrigins: e.CSP_CONNECT_ORIGINS,
+      imageOrigins: e.CSP_IMAGE_ORIGINS,
+      reportUri: e.CSP_REPORT_URI,
+    },
     trustProxy: e.TRUST_PROXY === 'true',
     resumableUploads: e.RESUMABLE_UPLOADS === 'true',
     resumableKeepMs: e.RESUMABLE_KEEP_MS,

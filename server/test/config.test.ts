@@ -37,10 +37,12 @@ describe('settings', () => {
     const config = loadConfig({
       CSP_CONNECT_ORIGINS: 'https://Config.Example.com/, http://127.0.0.1:9000',
       CSP_IMAGE_ORIGINS: 'https://cdn.example.com:443',
+      CSP_REPORT_URI: 'https://reports.example.com/csp',
     });
     assert.deepEqual(config.contentPolicy, {
       connectOrigins: ['https://config.example.com', 'http://127.0.0.1:9000'],
       imageOrigins: ['https://cdn.example.com'],
+      reportUri: 'https://reports.example.com/csp',
     });
   });
 
@@ -58,6 +60,8 @@ describe('settings', () => {
     ['CSP_CONNECT_ORIGINS', 'https://a.example;script-src *'],
     ['CSP_CONNECT_ORIGINS', '*'],
     ['CSP_CONNECT_ORIGINS', 'javascript://x'],
+    ['CSP_REPORT_URI', 'https://reports.example.com/csp; script-src *'],
+    ['CSP_REPORT_URI', 'javascript:alert(1)'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(() => loadConfig({ [name]: value }), new RegExp(name));

@@ -46,6 +46,7 @@ describe('security headers', () => {
         PUBLIC_BASE_URL: 'https://dealers.example.com/',
         CSP_CONNECT_ORIGINS: 'https://config.example.com',
         CSP_IMAGE_ORIGINS: 'https://cdn.example.com/',
+        CSP_REPORT_URI: 'https://reports.example.com/csp',
       },
     });
     const stored = await openMediaStore(server.config).storeBytes('Observation', 'png', samplePng);
@@ -95,6 +96,7 @@ describe('security headers', () => {
         what,
       );
       assert.ok(policy.has('upgrade-insecure-requests'), what);
+      assert.deepEqual(policy.get('report-uri'), ['https://reports.example.com/csp'], what);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', what);
       assert.equal(response.headers.get('referrer-policy'), 'no-referrer', what);
       assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin', what);
@@ -126,6 +128,7 @@ describe('security headers of a plain-HTTP server', () => {
     assert.equal(response.headers.get('strict-transport-security'), null);
     const policy = policyOf(response);
     assert.equal(policy.has('upgrade-insecure-requests'), false);
+    assert.equal(policy.has('report-uri'), false);
     assert.deepEqual(policy.get('script-src'), ["'self'"]);
     assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:']);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'blob:', 'data:']);

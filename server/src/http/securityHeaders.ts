@@ -68,7 +68,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
   const overHttps = config.publicBaseUrl?.startsWith('https://') ?? false;
   // Media addresses in replies start with PUBLIC_BASE_URL, which may not be the page's origin.
   const publicOrigin = originOf(config.publicBaseUrl);
-  const { connectOrigins, imageOrigins } = config.contentPolicy;
+  const { connectOrigins, imageOrigins, reportUri } = config.contentPolicy;
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -88,6 +88,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
         'frame-ancestors': ["'none'"],
         'form-action': ["'self'"],
         ...(overHttps ? { 'upgrade-insecure-requests': [] } : {}),
+        // Browsers post what the policy refused there, for a deployment to see what it breaks.
+        ...(reportUri ? { 'report-uri': [reportUri] } : {}),
       },
     },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
