@@ -61,7 +61,8 @@ function addToPage(paths) {
   html = html.replace('</head>', `${head.filter((tag) => !html.includes(tag)).join('')}</head>`);
   // The bundle is asked for once the splash is on screen: on a slow link it would otherwise
   // take the bandwidth the first frame needs, and nothing runs before the splash timer anyway.
-  // The address is an attribute, so the script, and with it its hash, stays the same from build to build.
+  // The address is an attribute, so the script, and with it its hash, stays the same from build
+  // to build.
   html = html.replace(
     /<script src="([^"]+)" defer><\/script>/,
     (_, src) =>
