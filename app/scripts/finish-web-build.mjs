@@ -1,13 +1,17 @@
 // Finishes `expo export -p web`: preloads what the first screen draws, writes the service worker
-// that lets the app open without a network after its first load, and writes brotli and gzip
-// copies of the text files for the server to send as they are.
+// that lets the app open without a network after its first load, lists the hashes of the page's
+// inline scripts for the server's content policy, and writes brotli and gzip copies of the text
+// files for the server to send as they are.
 // `node scripts/finish-web-build.mjs [dist]` in app/; running it again on the same folder is safe.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 const dist = resolve(process.argv[2] ?? 'dist');
+/** Read by the server at start (server/src/http/securityHeaders.ts). */
+const contentPolicyFile = 'content-policy.json';
 
 /** Files of the build, as site paths ("/assets/…"). */
 function sitePaths(dir) {
@@ -46,6 +50,9 @@ function addToPage(paths) {
   const indexPath = join(dist, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const head = [
+    // react-native-web draws an Image as a background and lays a transparent <img> over it for
+    // saving; saying how that one fits keeps audits from taking it for a stretched picture.
+    '<style id="image-fit">#root img{object-fit:cover}</style>',
     `<link rel="preload" href="${pathOf(paths, textFace)}" as="font" type="font/ttf" crossorigin fetchpriority="low" />`,
   ];
   head.push(
@@ -54,21 +61,36 @@ function addToPage(paths) {
   html = html.replace('</head>', `${head.filter((tag) => !html.includes(tag)).join('')}</head>`);
   // The bundle is asked for once the splash is on screen: on a slow link it would otherwise
   // take the bandwidth the first frame needs, and nothing runs before the splash timer anyway.
+  // The address is an attribute, so the script, and with it its hash, stays the same from build
+  // to build.
   html = html.replace(
     /<script src="([^"]+)" defer><\/script>/,
     (_, src) =>
-      `<script>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement('script');s.src=${JSON.stringify(src)};document.body.append(s)}))</script>`,
+      `<script data-bundle="${src}">(b=>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement('script');s.src=b;document.body.append(s)})))(document.currentScript.dataset.bundle)</script>`,
   );
   if (!html.includes('id="boot-splash"'))
     html = html.replace('<div id="root">', `${bootSplash(paths)}<div id="root">`);
   writeFileSync(indexPath, html);
+  writeScriptHashes(html);
+}
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The page's own inline scripts, by hash, for the server's content policy: any other inline
+ * script, such as one slipped into the page, is refused by the browser.
+ */
+function writeScriptHashes(html) {
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+  const hashes = { 'script-src': inline.map((match) => sha256(match[1])) };
+  writeFileSync(join(dist, contentPolicyFile), `${JSON.stringify(hashes, null, 2)}\n`);
 }
 
 async function writeServiceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{js,html,css,json,png,jpg,svg,ttf,ico}'],
-    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    globIgnores: ['sw.js', 'metadata.json', contentPolicyFile, '**/*.map'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     inlineWorkboxRuntime: true,

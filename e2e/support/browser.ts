@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from './chromium.ts';
+import { describeViolation, recordPolicyViolations } from './contentPolicy.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 const artifactsDir = resolve(process.env.E2E_ARTIFACTS_DIR ?? 'test-results/e2e');
@@ -12,7 +13,8 @@ export const screenshotsDir = join(artifactsDir, 'screens');
 mkdirSync(screenshotsDir, { recursive: true });
 
 /**
- * A phone-sized page with touch, failing the test on any console error or uncaught page error.
+ * A phone-sized page with touch, failing the test on any console error, uncaught page error or
+ * refusal of the server's content policy.
  * A test that breaks requests on purpose names the console errors it expects from the browser.
  */
 export type PhoneSession = {
@@ -80,6 +82,7 @@ function suite(
   const e2eTest: E2ETest = (title, body) =>
     test(title, async () => {
       const context = await browser.newContext(phone);
+      const violations = await recordPolicyViolations(context);
       const page = await context.newPage();
       const problems: string[] = [];
       const allowed: RegExp[] = [];
@@ -95,8 +98,11 @@ function suite(
           allowed.push(pattern);
         };
         await body({ context, page, server, allowConsoleErrors });
+        problems.push(...violations.map(describeViolation));
         if (problems.length > 0) throw new Error(problems.join('\n'));
       } catch (error) {
+        // A refused load often shows only as an element that never appears: name the refusals.
+        for (const violation of violations) console.error(describeViolation(violation));
         await keepArtifacts(`${name}-${title}`, page, server);
         throw error;
       } finally {

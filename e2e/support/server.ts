@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { describeViolation, type PolicyViolation } from './contentPolicy.ts';
+import { startPolicyReportCollector } from './policyReports.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 
@@ -12,22 +14,31 @@ export type RunningServer = {
   dataDir: string;
   mediaDir: string;
   logPath: string;
+  /** The content policy refusals browsers reported for this server's pages. */
+  policyReports: PolicyViolation[];
+  /** Stops the server; fails when a browser reported a refusal the test did not expect. */
   stop(): Promise<void>;
 };
 
 /**
  * Starts the reference server on a free port with a fresh database seeded with the demo network,
  * serving the web build in `webDir` (by default the app's exported build); `env` adds or overrides
- * its settings.
+ * its settings. A suite that provokes refusals of the content policy says so with
+ * `policyViolationsExpected`.
  */
 export async function startServer(
-  options: { webDir?: string; env?: Record<string, string> } = {},
+  options: {
+    webDir?: string;
+    env?: Record<string, string>;
+    policyViolationsExpected?: boolean;
+  } = {},
 ): Promise<RunningServer> {
   const root = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const dataDir = join(root, 'data');
   const mediaDir = join(root, 'media');
   const logPath = join(root, 'server.log');
   const log = createWriteStream(logPath);
+  const reports = await startPolicyReportCollector();
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(repo, 'server/src/server.ts'), '--demo'],
@@ -47,6 +58,7 @@ export async function startServer(
         REMOTE_CONFIG_MAX_PER_MINUTE: '10000',
         // No balancer to drain for: a stop closes at once.
         SHUTDOWN_DRAIN_MS: '0',
+        CSP_REPORT_URI: reports.url,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,10 +72,15 @@ export async function startServer(
     dataDir,
     mediaDir,
     logPath,
+    policyReports: reports.reports,
     async stop() {
       await stopChild(child);
+      await reports.close();
       log.end();
       if (!process.env.E2E_KEEP) rmSync(root, { recursive: true, force: true });
+      if (reports.reports.length > 0 && !options.policyViolationsExpected) {
+        throw new Error(reports.reports.map(describeViolation).join('\n'));
+      }
     },
   };
 }

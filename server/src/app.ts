@@ -11,6 +11,7 @@ import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/jsonBody.ts';
 import { censor, redactedLogPaths, withoutSecrets } from './http/logSecrets.ts';
 import { installRequestDeadlines } from './http/requestDeadlines.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { openMediaStore } from './media/openStore.ts';
 import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
@@ -54,6 +55,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   ctx.media.clearIncoming();
   app.decorateRequest('user', null);
   installRequestDeadlines(app, options.config.limits);
+  await registerSecurityHeaders(app, options.config);
   installJsonParser(app, options.config.limits.bodyBytes);
   installErrorHandler(app);
   if (options.config.corsOrigins.length > 0) {

@@ -10,6 +10,33 @@ const optionalText = z
   .optional()
   .transform((value) => (value === undefined || value.trim() === '' ? undefined : value.trim()));
 
+/** A comma-separated list of web origins (`https://cdn.example.com`), each checked and kept as its origin. */
+const originList = z
+  .string()
+  .default('')
+  .transform((text, context) => {
+    const origins: string[] = [];
+    for (const entry of text
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean)) {
+      const origin = webOrigin(entry);
+      if (origin) origins.push(origin);
+      else context.addIssue({ code: 'custom', message: `"${entry}" is not an http(s) origin` });
+    }
+    return origins;
+  });
+
+/** The origin an entry names, when it is nothing but a scheme, a host and a port. */
+function webOrigin(entry: string): string | undefined {
+  if (!URL.canParse(entry)) return undefined;
+  const url = new URL(entry);
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  // Only the scheme and authority as written: anything else could add words to the policy.
+  const written = /^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:]+\])(:\d+)?\/?$/i.test(entry);
+  return bare && written ? url.origin : undefined;
+}
+
 const envSchema = z.object({
   PORT: int(8080).pipe(z.number().max(65535)),
   HOST: z.string().default('127.0.0.1'),
@@ -32,6 +59,15 @@ const envSchema = z.object({
   DEMO_PASSWORD: optionalText.pipe(z.string().min(8).max(20).optional()),
   WEB_DIR: z.string().default(resolve(repoRoot, 'app/dist')),
   CORS_ORIGINS: z.string().default(''),
+  CSP_CONNECT_ORIGINS: originList,
+  CSP_IMAGE_ORIGINS: originList,
+  // Written into the policy as it is, so it may hold nothing that ends or adds a directive.
+  CSP_REPORT_URI: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s;,']+$/, 'CSP_REPORT_URI must be an http(s) address')
+      .optional(),
+  ),
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
   RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
   RESUMABLE_KEEP_MS: int(7 * 24 * 60 * 60_000, 1000),
@@ -67,6 +103,12 @@ export type Config = {
   demoPassword: string | undefined;
   webDir: string;
   corsOrigins: string[];
+  /** Origins beyond this server's own that its pages may reach (see http/securityHeaders.ts). */
+  contentPolicy: {
+    connectOrigins: string[];
+    imageOrigins: string[];
+    reportUri: string | undefined;
+  };
   trustProxy: boolean;
   /** Whether the resumable (tus) upload endpoint is offered beside the multipart routes. */
   resumableUploads: boolean;
@@ -143,6 +185,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    contentPolicy: {
+      connectOrigins: e.CSP_CONNECT_ORIGINS,
+      imageOrigins: e.CSP_IMAGE_ORIGINS,
+      reportUri: e.CSP_REPORT_URI,
+    },
     trustProxy: e.TRUST_PROXY === 'true',
     resumableUploads: e.RESUMABLE_UPLOADS === 'true',
     resumableKeepMs: e.RESUMABLE_KEEP_MS,

@@ -34,6 +34,19 @@ describe('settings', () => {
     assert.equal(config.publicBaseUrl, 'https://dealers.example.com');
   });
 
+  test('content policy origins are kept as origins', () => {
+    const config = loadConfig({
+      CSP_CONNECT_ORIGINS: 'https://Config.Example.com/, http://127.0.0.1:9000',
+      CSP_IMAGE_ORIGINS: 'https://cdn.example.com:443',
+      CSP_REPORT_URI: 'https://reports.example.com/csp',
+    });
+    assert.deepEqual(config.contentPolicy, {
+      connectOrigins: ['https://config.example.com', 'http://127.0.0.1:9000'],
+      imageOrigins: ['https://cdn.example.com'],
+      reportUri: 'https://reports.example.com/csp',
+    });
+  });
+
   for (const [name, value] of [
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -46,6 +59,14 @@ describe('settings', () => {
     // Smaller than the largest file allowed: a session file could never be sent.
     ['RESUMABLE_MAX_UNFINISHED_BYTES', String(10 * 1024 * 1024)],
     ['SHUTDOWN_DRAIN_MS', '-1'],
+    ['CSP_IMAGE_ORIGINS', 'cdn.example.com'],
+    ['CSP_IMAGE_ORIGINS', 'https://cdn.example.com/media'],
+    ['CSP_CONNECT_ORIGINS', "https://a.example 'unsafe-eval'"],
+    ['CSP_CONNECT_ORIGINS', 'https://a.example;script-src *'],
+    ['CSP_CONNECT_ORIGINS', '*'],
+    ['CSP_CONNECT_ORIGINS', 'javascript://x'],
+    ['CSP_REPORT_URI', 'https://reports.example.com/csp; script-src *'],
+    ['CSP_REPORT_URI', 'javascript:alert(1)'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(() => loadConfig({ [name]: value }), new RegExp(name));
