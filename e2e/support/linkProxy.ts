@@ -7,6 +7,8 @@ export type LinkProxy = {
   bytesUp(): number;
   /** Drops every open connection, as a link that goes down does. */
   cutAll(): void;
+  /** While on, every new connection is reset at once, as by a host that refuses it. */
+  refuse(on: boolean): void;
   close(): Promise<void>;
 };
 
@@ -21,6 +23,7 @@ export async function startLinkProxy(
   const { hostname, port } = new URL(target);
   const sockets = new Set<Socket>();
   let up = 0;
+  let refusing = false;
   const tickMs = 50;
   const bytesPerTick =
     options.upBitsPerSecond === undefined
@@ -28,6 +31,10 @@ export async function startLinkProxy(
       : Math.max(1, Math.floor((options.upBitsPerSecond / 8) * (tickMs / 1000)));
 
   const server = createServer((client) => {
+    if (refusing) {
+      client.resetAndDestroy();
+      return;
+    }
     const upstream = connect(Number(port), hostname);
     sockets.add(client);
     sockets.add(upstream);
@@ -70,6 +77,10 @@ export async function startLinkProxy(
     bytesUp: () => up,
     cutAll() {
       for (const socket of sockets) socket.destroy();
+    },
+    refuse(on) {
+      refusing = on;
+      if (on) for (const socket of sockets) socket.destroy();
     },
     close() {
       for (const socket of sockets) socket.destroy();
