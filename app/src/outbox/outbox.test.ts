@@ -84,6 +84,27 @@ describe('mending a refused report', () => {
     expect(kit.rows.size).toBe(0);
   });
 
+  test("replace keeps its own copy of a photo the form shows from the refused entry's kept copy", async () => {
+    const kit = createOutboxKit();
+    const refused = await kit.file(['a.jpg']);
+    kit.recordAnswers.push({ kind: 'ok', reply: { statusMsg: 'Invalid request' } });
+    await kit.sender.start();
+    const kept = refused.files[0];
+    const draft = edited('edit');
+    const replacement = await kit.outbox.replace(refused.id, {
+      ...draft,
+      files: [
+        { file: { uri: kept?.ref ?? '', name: 'a.jpg' }, operation: 'UploadImage' },
+        ...draft.files,
+      ],
+    });
+    // The refused entry and its copies are gone; the replacement's copies still open.
+    expect([...kit.files.keys()].every((ref) => ref.startsWith(`${replacement.id}/`))).toBe(true);
+    await kit.sender.sendNow(replacement);
+    expect(kit.uploads.map((upload) => upload.name)).toEqual(['a.jpg', 'c.jpg']);
+    expect(kit.rows.size).toBe(0);
+  });
+
   test('replace refuses an entry whose record the server holds: that would be a second record', async () => {
     const kit = createOutboxKit();
     const entry = await kit.file(['a.jpg']);

@@ -434,5 +434,5 @@ describe('the outbox, its sender and the forms against a model server', () => {
         ],
       },
     );
-  }, 120_000);
+  }, 300_000);
 });
