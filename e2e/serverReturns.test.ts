@@ -1,11 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, phone } from './support/browser.ts';
-import { findChromium } from './support/chromium.ts';
 import { readServerDatabase } from './support/database.ts';
 import { jpegFixturePath } from './support/jpegFixtures.ts';
 import { startLinkProxy } from './support/linkProxy.ts';
@@ -17,10 +11,11 @@ import {
   shownText,
   tractorEntry,
 } from './support/observationForm.ts';
+import { openProfile } from './support/profile.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
-/** Long enough for the back-off between rounds to grow well past a minute. */
-const REFUSED_MS = 100_000;
+/** Long enough for the back-off between rounds to grow past 80 s. */
+const REFUSED_MS = 160_000;
 const WITHIN_MS = 60_000;
 
 const photosStored = (server: RunningServer, userName: string) =>
@@ -37,14 +32,9 @@ describe('a server that refuses connections for a while, then answers again', ()
 
   test('the waiting report is on the server within a minute of the link returning, with no tap', async () => {
     const proxy = await startLinkProxy(server.url);
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-profile-'));
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: findChromium(),
-      args: chromiumArgs,
-      ...phone,
-    });
+    const profile = await openProfile();
     try {
-      const page = await context.newPage();
+      const page = await profile.context.newPage();
       const photos = [];
       for (const seed of [31, 32]) {
         photos.push(
@@ -70,6 +60,14 @@ describe('a server that refuses connections for a while, then answers again', ()
       ).waitFor({ timeout: 60_000 });
       await page.waitForTimeout(REFUSED_MS);
       assert.deepEqual(photosStored(server, 'dealer3'), []);
+      // The link returns just after the app's last try, when a back-off alone waits longest.
+      const tries = proxy.refused();
+      const lastTry = Date.now() + 200_000;
+      while (proxy.refused() === tries) {
+        assert.ok(Date.now() < lastTry, 'the app stopped trying');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await page.waitForTimeout(500);
 
       proxy.refuse(false);
       const returned = Date.now();
@@ -80,8 +78,7 @@ describe('a server that refuses connections for a while, then answers again', ()
       console.log(`whole ${((Date.now() - returned) / 1000).toFixed(1)} s after the link returned`);
       assert.deepEqual(photosStored(server, 'dealer3'), [2]);
     } finally {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      await profile.close();
       await proxy.close();
     }
   });

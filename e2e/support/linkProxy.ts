@@ -9,6 +9,8 @@ export type LinkProxy = {
   cutAll(): void;
   /** While on, every new connection is reset at once, as by a host that refuses it. */
   refuse(on: boolean): void;
+  /** Connections refused so far. */
+  refused(): number;
   close(): Promise<void>;
 };
 
@@ -24,6 +26,7 @@ export async function startLinkProxy(
   const sockets = new Set<Socket>();
   let up = 0;
   let refusing = false;
+  let refusedCount = 0;
   const tickMs = 50;
   const bytesPerTick =
     options.upBitsPerSecond === undefined
@@ -32,6 +35,7 @@ export async function startLinkProxy(
 
   const server = createServer((client) => {
     if (refusing) {
+      refusedCount += 1;
       client.resetAndDestroy();
       return;
     }
@@ -78,6 +82,7 @@ export async function startLinkProxy(
     cutAll() {
       for (const socket of sockets) socket.destroy();
     },
+    refused: () => refusedCount,
     refuse(on) {
       refusing = on;
       if (on) for (const socket of sockets) socket.destroy();

@@ -1,23 +1,18 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, openDB } from 'idb';
 import type { Lease, LeaseTable } from './leaseLock';
+import { reopening } from './reopening';
 
 interface LeaseDb extends DBSchema {
   leases: { key: string; value: Lease };
 }
 
-let opening: Promise<IDBPDatabase<LeaseDb>> | undefined;
-
-function database(): Promise<IDBPDatabase<LeaseDb>> {
-  opening ??= openDB<LeaseDb>('corvane-outbox-leases', 1, {
+const database = reopening(() =>
+  openDB<LeaseDb>('corvane-outbox-leases', 1, {
     upgrade(db) {
       db.createObjectStore('leases');
     },
-  }).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
-  return opening;
-}
+  }),
+);
 
 /** IndexedDB runs read-write transactions on one store one after another, across tabs too. */
 export const indexedDbLeaseTable: LeaseTable = {
