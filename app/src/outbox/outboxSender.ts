@@ -29,9 +29,6 @@ export type OutboxSenderDeps = {
   log?: (...parts: unknown[]) => void;
 };
 
-/** How long a form waits for a running attempt at its entry before calling it kept. */
-export const FORM_WAIT_MS = ENTRY_WAIT_MS;
-
 /**
  * Sends waiting entries by itself: on `start`, on `connected`, and after a failed round with
  * back-off. Entries go one after another, so a weak link carries one file at a time; a refused
@@ -165,7 +162,7 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
      * (a round, another tab) is waited for, bounded; then the entry is read afresh and, unless that
      * attempt completed it, sent again here, so the form reports how its report fared.
      */
-    drive: (entry: OutboxEntry) => sendOneThenRetry(entry, FORM_WAIT_MS),
+    drive: (entry: OutboxEntry) => sendOneThenRetry(entry, ENTRY_WAIT_MS),
     /** Logout: running requests and uploads end, and nothing of this session is sent again. */
     stop() {
       session.abort();
