@@ -1,6 +1,6 @@
 import { type BackoffSteps, backoffDelay } from '../api/backoff';
 import { ENTRY_WAIT_MS, type Outbox } from './outbox';
-import type { OutboxEntry } from './outboxEntry';
+import { NO_DEALER, type OutboxEntry } from './outboxEntry';
 import type { EntryOutcome } from './sendEntry';
 
 /** Automatic rounds: 5 s doubling to 10 min, jittered. */
@@ -61,7 +61,8 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
       entry.id,
       async () => {
         // Checked under the lock: the session may have ended while the lock was awaited.
-        if (owner.signal.aborted || deps.currentDealer() !== entry.dealerId) return undefined;
+        const signedIn = deps.currentDealer() ?? NO_DEALER;
+        if (owner.signal.aborted || signedIn !== entry.dealerId) return undefined;
         // Read again: another tab may have sent or removed it meanwhile.
         const fresh = await deps.outbox.find(entry.id);
         if (!fresh) return { kind: 'complete' } as const;
