@@ -6,6 +6,7 @@ import { createOutbox } from '../outbox/outbox';
 import { withFile } from '../outbox/outboxEntry';
 import type * as SqliteOnDisk from '../test/sqliteOnDisk';
 import type { OutboxStore } from './outboxStoreTypes';
+import { createProcessLock } from './processLock';
 
 // The phone's document directory and SQLite, on this machine's disk.
 const mockRoot = mkdtempSync(join(tmpdir(), 'corvane-outbox-store-'));
@@ -44,7 +45,12 @@ function picked(name: string, size: number) {
 
 let keys = 0;
 const outboxOver = (store: OutboxStore) =>
-  createOutbox({ store, newKey: () => `key-${++keys}`, now: () => keys });
+  createOutbox({
+    store,
+    newKey: () => `key-${++keys}`,
+    now: () => keys,
+    withLock: createProcessLock(),
+  });
 
 const draft = (dealerId: number, names: Array<[string, number]>) => ({
   dealerId,
@@ -112,6 +118,16 @@ describe('the native outbox store', () => {
     // Removing one dealer's entry leaves the other's copies alone.
     await after.remove(first.id);
     expect(readdirSync(outboxFolder)).toEqual([other.id]);
+  });
+
+  it('a step written after the entry was removed does not bring it back', async () => {
+    const store = startApp();
+    const outbox = outboxOver(store);
+    const entry = await outbox.file(draft(7, [['a.jpg', 1_000]]));
+    await outbox.remove(entry.id);
+    await expect(outbox.record({ ...entry, recordId: 42 })).resolves.toBe(false);
+    expect(await outbox.entriesOf(7)).toEqual([]);
+    expect(readdirSync(outboxFolder)).toEqual([]);
   });
 
   it('opens its database again at the next use after an open that failed', async () => {

@@ -1,38 +1,41 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, openDB } from 'idb';
 import type { OutboxEntry } from '../outbox/outboxEntry';
 import type { OutboxStore } from './outboxStoreTypes';
+import { reopening } from './reopening';
 
 export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
 
 interface OutboxDb extends DBSchema {
+  /** Entries as written, by whichever version of the app wrote them. */
   entries: { key: string; value: OutboxEntry };
   /** File copies under "<entry id>/<file key>". */
   files: { key: string; value: Blob };
 }
 
-let opening: Promise<IDBPDatabase<OutboxDb>> | undefined;
-
-/** An open that failed (storage blocked for a moment, a busy upgrade) is tried again at the next use. */
-function database(): Promise<IDBPDatabase<OutboxDb>> {
-  opening ??= openDB<OutboxDb>('corvane-outbox', 1, {
+const database = reopening(() =>
+  openDB<OutboxDb>('corvane-outbox', 1, {
     upgrade(db) {
       db.createObjectStore('entries', { keyPath: 'id' });
       db.createObjectStore('files');
     },
-  }).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
-  return opening;
-}
+  }),
+);
 
 /** IndexedDB keeps the entries and the file blobs across reloads and closed tabs. */
 export const outboxStore: OutboxStore = {
   async entries() {
     return (await database()).getAll('entries');
   },
-  async put(entry) {
-    await (await database()).put('entries', entry);
+  async add(entry) {
+    await (await database()).add('entries', entry);
+  },
+  async update(entry) {
+    // One transaction, so a removal in another tab comes either before (nothing is written) or after.
+    const tx = (await database()).transaction('entries', 'readwrite');
+    const stored = await tx.store.getKey(entry.id);
+    if (stored !== undefined) await tx.store.put(entry);
+    await tx.done;
+    return stored !== undefined;
   },
   async remove(entryId) {
     const db = await database();

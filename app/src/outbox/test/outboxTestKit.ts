@@ -1,10 +1,11 @@
 import type { ExchangeResult } from '../../api/exchangeResult';
 import type { FileUploadRequest, FileUploadResult } from '../../api/fileUpload';
 import type { Announcement } from '../../api/resumableEndpoint';
+import { createProcessLock } from '../../platform/processLock';
 import { createOutbox } from '../outbox';
 import { createOutboxSender } from '../outboxSender';
-import { createProcessLock } from '../processLock';
 import { type RecordReply, type SendEntryDeps, sendEntry } from '../sendEntry';
+import { submissionOutboxOf } from '../submissionOutbox';
 import { createMemoryOutboxStore } from './memoryOutboxStore';
 
 export type Upload = {
@@ -20,15 +21,21 @@ export type Upload = {
  * A real outbox, sender and entry sending over doubles of the network: `records` and `files`
  * answer in turn (then success), and every request is listed.
  */
-export function createOutboxKit(options: { dealer?: () => number | undefined } = {}) {
+export function createOutboxKit(
+  options: { dealer?: () => number | undefined; probe?: () => void; now?: () => number } = {},
+) {
   const memory = createMemoryOutboxStore();
   let keys = 0;
   const outbox = createOutbox({
     store: memory.store,
     newKey: () => `key-${++keys}`,
     now: () => 1_000,
+    withLock: createProcessLock(),
+    log: () => {},
   });
-  const recordAnswers: Array<ExchangeResult<RecordReply>> = [];
+  const recordAnswers: Array<
+    ExchangeResult<RecordReply> | ((signal: AbortSignal) => Promise<ExchangeResult<RecordReply>>)
+  > = [];
   const fileAnswers: Array<
     FileUploadResult | ((request: FileUploadRequest) => Promise<FileUploadResult>)
   > = [];
@@ -54,11 +61,13 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
 
   const deps: SendEntryDeps = {
     outbox,
-    postRecord: async (form, body, key) => {
+    postRecord: async (form, body, key, signal) => {
       recordPosts.push({ form, body, key });
-      return (
-        recordAnswers.shift() ?? { kind: 'ok', reply: { statusMsg: 'Success', recordId: nextId++ } }
-      );
+      const answer = recordAnswers.shift() ?? {
+        kind: 'ok',
+        reply: { statusMsg: 'Success', recordId: nextId++ },
+      };
+      return typeof answer === 'function' ? answer(signal) : answer;
     },
     announce: async () => announcement,
     uploadResumable: async (_endpoint, request) => {
@@ -79,7 +88,8 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
     outbox,
     currentDealer: options.dealer ?? (() => 7),
     send: (entry, signal) => sendEntry(entry, deps, signal),
-    withLock: createProcessLock(),
+    now: options.now ?? (() => 1_000),
+    probe: options.probe,
     setTimer: (run, ms) => {
       const timer = {
         run: () => {
@@ -93,12 +103,14 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
     },
     clearTimer: (timer) => drop(timer),
     random: () => 1,
+    log: () => {},
   });
 
   return {
     ...memory,
     outbox,
     sender,
+    submissionOutbox: submissionOutboxOf(outbox, sender),
     deps,
     recordAnswers,
     fileAnswers,

@@ -3,7 +3,7 @@ import { keptText } from '../../../../outbox/entryText';
 import type { OutboxEntry } from '../../../../outbox/outboxEntry';
 import type { RecordReply } from '../../../../outbox/sendEntry';
 import { createOutboxKit } from '../../../../outbox/test/outboxTestKit';
-import type { SubmissionOutbox, SubmissionOutcome, SubmissionUi } from '../submitRecord';
+import type { SubmissionOutcome, SubmissionUi } from '../submitRecord';
 
 /**
  * A form's submission doubles over a real outbox: `events` lists what the dealer sees, `retry`
@@ -14,11 +14,7 @@ export function createSubmissionKit() {
   const events: string[] = [];
   let keys = 0;
   let retry: () => void = () => {};
-  const outbox: SubmissionOutbox = {
-    file: kit.outbox.file,
-    drive: kit.sender.drive,
-    remove: kit.outbox.remove,
-  };
+  const outbox = kit.submissionOutbox;
   const ui: SubmissionUi & {
     showKept: (entry: OutboxEntry, reason: string, retry: () => void) => void;
   } = {
