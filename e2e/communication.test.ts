@@ -37,8 +37,14 @@ const entry: CommunicationEntry = {
 };
 
 const mediaAddress = (server: RunningServer, path: string) => `${server.url}/Corvane/Media/${path}`;
-/** A stored session file (a PDF in these tests) shows what it is; its address stays behind the tap. */
-const storedSessionText = 'Session file (PDF)';
+/** A stored session file (a PDF in these tests) shows its address, as the dealer detail does. */
+async function assertStoredSessionShown(page: Page, server: RunningServer): Promise<void> {
+  const shownAddress = await fieldValue(page, 'comm-session-file');
+  assert.ok(
+    shownAddress.startsWith(mediaAddress(server, '')) && shownAddress.endsWith('.pdf'),
+    `a stored session file's address: ${shownAddress}`,
+  );
+}
 
 /** The badge of the dealer's row on the CCM dashboard, after signing in as the CCM. */
 async function ccmBadgeOf(page: Page, server: RunningServer, userName: string) {
@@ -163,7 +169,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
         assert.equal(await isEditable(page, field), false, `${field} is read-only`);
       }
       assert.equal(await fieldValue(page, 'comm-sheet'), 'Attendess Sheet is Uploaded');
-      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
+      await assertStoredSessionShown(page, server);
       assert.equal(await shown(page, 'comm-submit').count(), 0);
       const stored = await storedPhotoLoaded(page);
       await reachByTouch(page, shown(page, 'comm-session-file'));
@@ -214,7 +220,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       await shownText(page, 'Ok').tap();
       await openCommunicationTile(page);
       await storedPhotoLoaded(page);
-      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
+      await assertStoredSessionShown(page, server);
       assert.equal(await shown(page, 'comm-submit').count(), 0);
     },
   );
@@ -377,7 +383,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       await page.goBack();
       await shown(page, 'obs-photo-full').waitFor({ state: 'detached' });
       await assertIconInert(page, 'comm-bulletin', mediaAddress(server, bulletin));
-      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
+      assert.equal(await fieldValue(page, 'comm-session-file'), mediaAddress(server, session.path));
       await assertTapOpens(page, 'comm-session-file', mediaAddress(server, session.path));
     },
   );
