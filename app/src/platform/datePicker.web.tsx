@@ -1,4 +1,5 @@
 import { type CSSProperties, useRef, useState } from 'react';
+import { Icon } from 'react-native-paper';
 import type { ScreenHost } from '../UI_utils/screenHost';
 import { openDateDialog } from './DateDialog';
 import { type DateRange, fieldDayInRange, fieldDayText, isoDayText } from './dayText';
@@ -39,7 +40,7 @@ function DayInput({ day, range, onChange }: DayInputProps) {
         onClick={() => calendar.current?.showPicker?.()}
         style={buttonStyle}
       >
-        📅
+        <Icon source="calendar" size={24} />
       </button>
       <input
         ref={calendar}
@@ -83,7 +84,6 @@ const textStyle: CSSProperties = {
 const buttonStyle: CSSProperties = {
   minWidth: 48,
   minHeight: 48,
-  fontSize: 22,
   border: '1px solid #79747E',
   borderRadius: 4,
   background: '#FFFFFF',
