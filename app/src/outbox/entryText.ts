@@ -33,7 +33,7 @@ export function entryProgressText(entry: OutboxEntry): string {
 export function keptText(entry: OutboxEntry, reason: string): string {
   const what = entry.form === 'observation' ? 'The observation' : 'The report';
   if (entry.needsAttention) {
-    return `The server refused it: ${reason} It is listed on the dashboard.`;
+    return `The server refused it: ${plainRefusalText(reason)} It is listed on the dashboard, where you can correct it.`;
   }
   if (entry.recordId === undefined) {
     return `${what} could not be sent yet. It is kept on the phone and will be sent by itself.`;
@@ -70,3 +70,43 @@ export const formTitles: Record<OutboxEntry['form'], string> = {
   observation: 'Product feedback observation',
   improvement: 'Product improvement communication',
 };
+
+/** The form's fields by the keys the server names them. */
+const fieldNames: Record<string, string> = {
+  ReportedBy: 'Reported By',
+  ContactNumber: 'Contact Number',
+  MachineTypeId: 'machine type',
+  ImplementId: 'implement',
+  Quantity: 'Quantity',
+  CategoryId: 'complaint category',
+  ComplaintDescription: 'Complaint Description',
+  SeverityId: 'severity',
+  ImplementSerialNumbers: 'Serial Number',
+  conductedBy: 'Conducted By',
+  contactNumber: 'Contact Number',
+  attendees: 'Total number of attendees',
+  bulletinExplainDate: 'Explained on (Date)',
+  monthValue: 'month',
+};
+
+/**
+ * A server's refusal as a dealer would say it: "Invalid request: MachineTypeId: unknown machine
+ * type" becomes "The machine type is not one the server knows. Please choose it again." Reasons
+ * that already read as sentences pass unchanged.
+ */
+export function plainRefusalText(text: string): string {
+  const match = /^Invalid request: ([A-Za-z]+)[^:]*: (.+)$/.exec(text.trim());
+  const field = match?.[1] && fieldNames[match[1]];
+  if (!match || !field) return text;
+  const reason = (match[2] ?? '').replace(/\.$/, '');
+  if (/^unknown /.test(reason)) {
+    return `The ${field} is not one the server knows. Please choose it again.`;
+  }
+  if (/^please /i.test(reason)) return `${reason.replace(/^p/, 'P')}.`;
+  if (reason.startsWith(field)) return `${reason}. Please correct it and submit again.`;
+  return `${field}: ${reason}. Please correct it and submit again.`;
+}
+
+/** A reason for waiting: the phone tries again by itself, so no "Please try again" is shown. */
+export const waitingReasonText = (text: string): string =>
+  text.replace(/\s*Please try again\.?\s*$/, '');

@@ -6,7 +6,7 @@ import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
 import { createImprovementSubmission, type ImprovementSubmission } from './submitImprovement';
 import { useSubmissionUi } from './useSubmissionUi';
 
-/** The communication form's submission, kept for the form's lifetime so a resend drives the same entry. */
+/** The communication form's submission, for the form's lifetime. */
 export function useImprovementSubmission(dialogs: ScreenDialogs): ImprovementSubmission {
   const ui = useSubmissionUi(dialogs, 'dashboard');
   const [submission] = useState(() =>

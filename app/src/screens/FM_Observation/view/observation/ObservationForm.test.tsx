@@ -162,6 +162,21 @@ describe('ObservationForm master data', () => {
     expect(masterRequests()).toHaveLength(3);
   });
 
+  test('a final 4xx is not asked again by itself; RETRY asks', async () => {
+    answerMaster({ kind: 'http-error', status: 403, message: 'Dealer is not active' });
+    await openForm();
+    expect(
+      within(screen.getByTestId('obs-master-failure')).getByText('Dealer is not active'),
+    ).toBeTruthy();
+    await advance(180000);
+    expect(masterRequests()).toHaveLength(1);
+    answerMaster(masterJson(defaultMachines));
+    fireEvent.press(screen.getByTestId('obs-master-failure-retry'));
+    await advance(0);
+    expect(masterRequests()).toHaveLength(2);
+    expect(screen.getByTestId('obs-reported-by')).toBeTruthy();
+  });
+
   test('RETRY asks for the master data at once', async () => {
     answerMaster({ kind: 'timeout' });
     await openForm();
