@@ -60,10 +60,60 @@ export function liveProgressText(entry: OutboxEntry, live: LiveProgress): string
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** When the dealer filed it, as "20-12-2026 14:05". */
-export function filedAtText(entry: OutboxEntry): string {
-  const at = new Date(entry.createdAt);
+/** A moment as "20-12-2026 14:05". */
+function momentText(ms: number): string {
+  const at = new Date(ms);
   return `${twoDigits(at.getDate())}-${twoDigits(at.getMonth() + 1)}-${at.getFullYear()} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/** When the dealer filed it, as "20-12-2026 14:05". */
+export const filedAtText = (entry: OutboxEntry): string => momentText(entry.createdAt);
+
+/** When it was last tried and what came of it, in words the dealer can act on. */
+export function lastTryText(entry: OutboxEntry): string | undefined {
+  if (entry.lastAttemptAt === undefined) return undefined;
+  const when = `Last try ${momentText(entry.lastAttemptAt)}`;
+  if (entry.lastFailure === undefined) return when;
+  return entry.needsAttention
+    ? `${when}: refused. ${plainRefusalText(entry.lastFailure)}`
+    : `${when}: ${waitingReasonText(entry.lastFailure)} It will be sent by itself.`;
+}
+
+const record = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+const countText = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
+
+/**
+ * Which report it is, so several can be told apart: who reported it, the machine type (by the
+ * name the master data gave it, when known) and the photos; for a communication report, the
+ * month and who conducted the session.
+ */
+export function entrySummaryText(
+  entry: OutboxEntry,
+  machineTypeName: (id: number) => string | undefined,
+): string {
+  const body = record(entry.body);
+  if (entry.form === 'observation') {
+    const reporter = textOf(body.ReportedBy);
+    const machineId = body.MachineTypeId;
+    const machine = typeof machineId === 'number' ? machineTypeName(machineId) : undefined;
+    return [
+      reporter && `Reported by ${reporter}`,
+      machine,
+      countText(entry.files.length, 'photo'),
+    ]
+      .filter(Boolean)
+      .join(' · ');
+  }
+  const month = textOf(body.monthValue);
+  const conductor = textOf(body.conductedBy);
+  return [month, conductor && `Conducted by ${conductor}`, countText(entry.files.length, 'file')]
+    .filter(Boolean)
+    .join(' · ');
 }
 
 export const formTitles: Record<OutboxEntry['form'], string> = {
@@ -110,3 +160,37 @@ export function plainRefusalText(text: string): string {
 /** A reason for waiting: the phone tries again by itself, so no "Please try again" is shown. */
 export const waitingReasonText = (text: string): string =>
   text.replace(/\s*Please try again\.?\s*$/, '');
+
+/** The report's values as the form showed them, for the dealer to check before mending it. */
+export function entryValues(
+  entry: OutboxEntry,
+  machineTypeName: (id: number) => string | undefined,
+): Array<[string, string]> {
+  const body = record(entry.body);
+  const shown = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  if (entry.form === 'observation') {
+    const machineId = body.MachineTypeId;
+    const serials = Array.isArray(body.ImplementSerialNumbers)
+      ? body.ImplementSerialNumbers.map((item) => shown(record(item).serialNumber)).join(', ')
+      : '';
+    return [
+      ['Reported By', shown(body.ReportedBy)],
+      ['Contact Number', shown(body.ContactNumber)],
+      [
+        'Machine',
+        (typeof machineId === 'number' && machineTypeName(machineId)) || shown(machineId),
+      ],
+      ['Quantity', shown(body.Quantity)],
+      ['Serial Numbers', serials],
+      ['Complaint Description', shown(body.ComplaintDescription)],
+    ];
+  }
+  return [
+    ['Month', shown(body.monthValue)],
+    ['Explained on', shown(body.bulletinExplainDate)],
+    ['Conducted By', shown(body.conductedBy)],
+    ['Contact Number', shown(body.contactNumber)],
+    ['Total number of attendees', shown(body.attendees)],
+  ];
+}

@@ -6,6 +6,7 @@ import { failureLogText } from '../../../../api/failureText';
 import { Services } from '../../../../Constant/Services';
 import { asksAgainAfter } from '../../../../UI_utils/reasking';
 import { listMaster } from '../../PODO/listMaster';
+import { rememberMachineTypes } from './machineTypeNames';
 import {
   applyMasterResult,
   initialMasterState,
@@ -52,6 +53,7 @@ export function useMasterData(onLoaded: (master: MasterState) => void): MasterDa
     if (next.failure === undefined) backoff.current?.succeeded();
     else if (asksAgainAfter(result)) backoff.current?.failed();
     if (result.kind === 'ok') {
+      rememberMachineTypes(next.lists.machineTypes);
       onLoadedRef.current(next);
       if (!isSuccess(result.reply)) console.log(result.reply.statusMsg);
     }
