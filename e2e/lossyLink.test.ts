@@ -9,13 +9,14 @@ import { after, before, describe, test } from 'node:test';
 import { createOutbox, type Outbox } from '../app/src/outbox/outbox.ts';
 import type { FileOperation, OutboxForm } from '../app/src/outbox/outboxEntry.ts';
 import { createOutboxSender } from '../app/src/outbox/outboxSender.ts';
-import { createProcessLock } from '../app/src/outbox/processLock.ts';
 import { type SendEntryDeps, sendEntry } from '../app/src/outbox/sendEntry.ts';
+import { submissionOutboxOf } from '../app/src/outbox/submissionOutbox.ts';
 import {
   createMemoryOutboxStore,
   type MemoryCopy,
 } from '../app/src/outbox/test/memoryOutboxStore.ts';
 import type { PickedFile } from '../app/src/platform/pickedFile.ts';
+import { createProcessLock } from '../app/src/platform/processLock.ts';
 import type { ImprovementBody } from '../app/src/screens/FM_Observation/submission/improvementBody.ts';
 import { buildObservationBody } from '../app/src/screens/FM_Observation/submission/observationBody.ts';
 import {
@@ -182,7 +183,12 @@ describe('a lossy link: 20 % of requests and 20 % of replies dropped', () => {
         fixtures.set(`fixture:${file.name}`, file);
       }
       const memory = phoneStore();
-      const outbox = createOutbox({ store: memory.store, newKey: randomUUID, now: Date.now });
+      const outbox = createOutbox({
+        store: memory.store,
+        newKey: randomUUID,
+        now: Date.now,
+        withLock: createProcessLock(),
+      });
       const deps: SendEntryDeps = {
         ...app.backendSending(outbox),
         ...(via === 'multipart' ? { announce: async () => ({ kind: 'multipart' }) as const } : {}),
@@ -195,9 +201,9 @@ describe('a lossy link: 20 % of requests and 20 % of replies dropped', () => {
           attempts.set(entry.id, (attempts.get(entry.id) ?? 0) + 1);
           return sendEntry(entry, deps, signal);
         },
-        withLock: createProcessLock(),
         setTimer: (run, ms) => setTimeout(run, ms),
         clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+        now: Date.now,
         random: seededRandom(5),
         steps: { firstMs: 50, longestMs: 1_000, jitter: true },
       });
@@ -218,7 +224,7 @@ describe('a lossy link: 20 % of requests and 20 % of replies dropped', () => {
         >({
           form: report.form,
           readDealerId: () => dealerId,
-          outbox: { file: outbox.file, drive: sender.drive, remove: outbox.remove },
+          outbox: submissionOutboxOf(outbox, sender),
           operationOf: (file) => file.operation,
           showKept: () => {},
           showLoadingDialog: () => ({ close: () => {} }),

@@ -6,12 +6,15 @@ import { decodeBody } from './charset';
 import type { ExchangeFailure, ExchangeResult } from './exchangeResult';
 import { isRecord } from './json';
 import { redactSecrets } from './logRedaction';
+import { isGatewayStatus, noteServerAnswered, noteServerUnreachable } from './serverReach';
 
 export type { ExchangeFailure, ExchangeResult } from './exchangeResult';
 
 export type ExchangeOptions = {
   /** Sent as Idempotency-Key so that the backend can recognise a repeated submission. */
   idempotencyKey?: string;
+  /** Ends the request early (the session that sent it is over); it then ends as `timeout`. */
+  signal?: AbortSignal;
 };
 
 let onUnauthorized: (() => void) | undefined;
@@ -66,23 +69,31 @@ async function post(
   headers: Record<string, string>,
   body: string | FormData | undefined,
   timeoutMs: number,
+  cancel: AbortSignal | undefined,
 ): Promise<Raw> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const abort = () => controller.abort();
+  cancel?.addEventListener('abort', abort);
+  if (cancel?.aborted) abort();
   let status: number | undefined;
   let contentType: string | null = null;
   let bytes: Uint8Array;
   try {
     const response = await fetch(url, { method: 'POST', headers, body, signal: controller.signal });
     status = response.status;
+    if (isGatewayStatus(status)) noteServerUnreachable();
+    else noteServerAnswered();
     contentType = response.headers.get('Content-Type');
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     // A refusal whose body was lost is still a refusal.
     if (status !== undefined && status !== 200) return refusal(status, headers, undefined, null);
+    if (status === undefined && !cancel?.aborted) noteServerUnreachable();
     return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'unreachable', error };
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', abort);
   }
   if (status !== 200) return refusal(status, headers, bytes, contentType);
   try {
@@ -103,7 +114,7 @@ export async function postJson<T>(
 ): Promise<ExchangeResult<T>> {
   const headers = { 'Content-Type': 'application/json', ...commonHeaders(opts) };
   const text = body === undefined ? undefined : JSON.stringify(body);
-  const raw = await post(url, headers, text, settings.requestTimeoutMs);
+  const raw = await post(url, headers, text, settings.requestTimeoutMs, opts?.signal);
   if (raw.kind !== 'ok') return raw;
   try {
     return { kind: 'ok', reply: decode(raw.json) };
@@ -130,6 +141,6 @@ export async function postMultipart(
   } catch (error) {
     return { kind: 'bad-data', error };
   }
-  const raw = await post(url, commonHeaders(opts), form, settings.uploadTimeoutMs);
+  const raw = await post(url, commonHeaders(opts), form, settings.uploadTimeoutMs, opts?.signal);
   return raw.kind === 'ok' ? { kind: 'ok', reply: raw.json } : raw;
 }

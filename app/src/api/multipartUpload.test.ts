@@ -35,7 +35,7 @@ describe('uploadMultipart', () => {
         'http://host/UploadImage',
         { ObservationId: '42' },
         { uri: 'kept:p', name: 'p.jpg' },
-        { idempotencyKey: 'k1' },
+        { idempotencyKey: 'k1', signal: r.signal },
       ]),
     );
     expect(waits).toEqual([1000, 3000]);

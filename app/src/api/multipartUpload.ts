@@ -30,7 +30,7 @@ async function sendOnce(url: string, request: FileUploadRequest): Promise<FileUp
     url,
     { [request.idField]: String(request.recordId) },
     { uri: request.uri, name: request.name },
-    { idempotencyKey: request.idempotencyKey },
+    { idempotencyKey: request.idempotencyKey, signal: request.signal },
   );
   switch (result.kind) {
     case 'ok':

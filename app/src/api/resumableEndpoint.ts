@@ -1,4 +1,5 @@
 import { settings } from '../Constant/settings';
+import { isGatewayStatus, noteServerAnswered, noteServerUnreachable } from './serverReach';
 
 /** The backend's resumable upload endpoint, when it has one. */
 export const resumableEndpointUrl = `${settings.baseUrl}/Corvane/files`;
@@ -20,13 +21,31 @@ export async function askForResumableUploads(
   const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
   try {
     const reply = await fetch(endpoint, { method: 'OPTIONS', signal: controller.signal });
+    if (isGatewayStatus(reply.status)) return unreachableServer();
+    noteServerAnswered();
     const versions = reply.headers.get('Tus-Version') ?? '';
     return versions.split(',').some((version) => version.trim() === '1.0.0')
       ? { kind: 'resumable', endpoint }
       : { kind: 'multipart' };
   } catch {
-    return { kind: 'unreachable' };
+    return unreachableServer();
   } finally {
     clearTimeout(timer);
   }
+}
+
+function unreachableServer(): Announcement {
+  noteServerUnreachable();
+  return { kind: 'unreachable' };
+}
+
+let probing = false;
+
+/** The lightest question the server answers; one at a time, its answer is noted like any other. */
+export function probeServer(): void {
+  if (probing) return;
+  probing = true;
+  void askForResumableUploads(true).finally(() => {
+    probing = false;
+  });
 }

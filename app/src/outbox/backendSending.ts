@@ -1,11 +1,11 @@
 import { postJson } from '../api/exchange';
 import type { ExchangeResult } from '../api/exchangeResult';
+import { improvementResponse } from '../api/improvementResponse';
 import { uploadMultipart } from '../api/multipartUpload';
+import { observationResponse } from '../api/observationResponse';
 import { askForResumableUploads } from '../api/resumableEndpoint';
 import { uploadResumable } from '../api/resumableUpload';
 import { Services } from '../Constant/Services';
-import { improvementResponse } from '../screens/FM_Observation/PODO/improvementResponse';
-import { observationResponse } from '../screens/FM_Observation/PODO/observationResponse';
 import type { Outbox } from './outbox';
 import type { FileOperation, OutboxForm } from './outboxEntry';
 import type { RecordReply, SendEntryDeps } from './sendEntry';
@@ -22,8 +22,12 @@ function recordPoster<R extends { statusMsg?: string }>(
   decode: (json: unknown) => R,
   recordId: (reply: R) => number | undefined,
 ) {
-  return async (body: unknown, idempotencyKey: string): Promise<ExchangeResult<RecordReply>> => {
-    const result = await postJson(url, body, decode, { idempotencyKey });
+  return async (
+    body: unknown,
+    idempotencyKey: string,
+    signal: AbortSignal,
+  ): Promise<ExchangeResult<RecordReply>> => {
+    const result = await postJson(url, body, decode, { idempotencyKey, signal });
     if (result.kind !== 'ok') return result;
     return {
       kind: 'ok',
@@ -49,7 +53,7 @@ const records: Record<OutboxForm, ReturnType<typeof recordPoster>> = {
 export function backendSending(outbox: Outbox): SendEntryDeps {
   return {
     outbox,
-    postRecord: (form, body, key) => records[form](body, key),
+    postRecord: (form, body, key, signal) => records[form](body, key, signal),
     announce: () => askForResumableUploads(),
     uploadResumable,
     uploadMultipart: (operation, request) => uploadMultipart(multipartUrl[operation], request),

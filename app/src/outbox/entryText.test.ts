@@ -14,6 +14,7 @@ const file = (
   arrived,
 });
 const entry = (overrides: Partial<OutboxEntry>): OutboxEntry => ({
+  version: 2,
   id: 'e',
   dealerId: 7,
   form: 'observation',

@@ -101,11 +101,7 @@ export function entrySummaryText(
     const reporter = textOf(body.ReportedBy);
     const machineId = body.MachineTypeId;
     const machine = typeof machineId === 'number' ? machineTypeName(machineId) : undefined;
-    return [
-      reporter && `Reported by ${reporter}`,
-      machine,
-      countText(entry.files.length, 'photo'),
-    ]
+    return [reporter && `Reported by ${reporter}`, machine, countText(entry.files.length, 'photo')]
       .filter(Boolean)
       .join(' · ');
   }

@@ -1,6 +1,13 @@
 import type { OutboxStore } from '../platform/outboxStoreTypes';
 import type { PickedFile } from '../platform/pickedFile';
-import type { FileOperation, OutboxEntry, OutboxFile, OutboxForm } from './outboxEntry';
+import {
+  ENTRY_VERSION,
+  type FileOperation,
+  type OutboxEntry,
+  type OutboxFile,
+  type OutboxForm,
+} from './outboxEntry';
+import { readStoredEntry } from './storedEntry';
 
 export type NewEntry = {
   dealerId: number;
@@ -17,60 +24,160 @@ export type LiveFile = { entry: OutboxEntry; file: OutboxFile; bytes: number };
 
 type Listener = () => void;
 
-export type OutboxDeps = { store: OutboxStore; newKey: () => string; now: () => number };
+/** Runs `task` as the only one at `name`; waits up to `waitMs` for another holder, else undefined. */
+export type EntryLock = <T>(
+  name: string,
+  task: () => Promise<T>,
+  waitMs?: number,
+) => Promise<T | undefined>;
+
+export type OutboxDeps = {
+  store: OutboxStore;
+  newKey: () => string;
+  now: () => number;
+  withLock: EntryLock;
+  log?: (...parts: unknown[]) => void;
+};
+
+/** How long a change of an entry waits for a running attempt at it. */
+export const ENTRY_WAIT_MS = 120_000;
+
+export const busyText = 'The report is being sent right now. Please try again in a moment.';
+export const goneText = 'The report is no longer on the phone.';
+
+const lockName = (entryId: string) => `corvane-outbox-${entryId}`;
 
 /**
  * The reports filed on this phone that the server does not fully hold yet. Every step is written
  * to the store before the next one starts, so a closed app resumes where it stopped; listeners
- * hear of each change.
+ * hear of each change. An entry changes only under its lock, so a sender never works on a copy
+ * that the dealer has just replaced.
  */
-export function createOutbox({ store, newKey, now }: OutboxDeps) {
+export function createOutbox({ store, newKey, now, withLock, log = console.log }: OutboxDeps) {
   const listeners = new Set<Listener>();
   const live = new Map<string, LiveFile>();
   const notify = () => {
     for (const listener of listeners) listener();
   };
 
+  async function keep(entryId: string, file: PickedFile, operation: FileOperation) {
+    const key = newKey();
+    const kept = await store.keepFile(entryId, key, file);
+    return {
+      key,
+      operation,
+      name: file.name,
+      size: kept.size,
+      ref: kept.ref,
+      sentBytes: 0,
+      arrived: false,
+    } satisfies OutboxFile;
+  }
+
+  async function file(draft: NewEntry): Promise<OutboxEntry> {
+    const id = newKey();
+    // What is kept is what was pressed: later changes of the form's body or list reach neither.
+    const body: unknown = JSON.parse(JSON.stringify(draft.body ?? null));
+    const picked = [...draft.files];
+    try {
+      const files: OutboxFile[] = [];
+      for (const { file, operation } of picked) files.push(await keep(id, file, operation));
+      const entry: OutboxEntry = {
+        version: ENTRY_VERSION,
+        id,
+        dealerId: draft.dealerId,
+        form: draft.form,
+        body,
+        bodyKey: draft.bodyKey,
+        files,
+        createdAt: now(),
+        needsAttention: false,
+      };
+      await store.add(entry);
+      notify();
+      return entry;
+    } catch (error) {
+      await store.remove(id).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async function find(entryId: string): Promise<OutboxEntry | undefined> {
+    return (await entries()).find((entry) => entry.id === entryId);
+  }
+
+  async function entries(): Promise<OutboxEntry[]> {
+    const read = (await store.entries()).map((json) => readStoredEntry(json, log));
+    return read.filter((entry) => entry !== undefined);
+  }
+
+  /** Runs `change` on the stored entry under its lock; throws when it is busy or gone. */
+  async function change(
+    entryId: string,
+    run: (entry: OutboxEntry) => Promise<OutboxEntry>,
+  ): Promise<OutboxEntry> {
+    const done = await withLock(
+      lockName(entryId),
+      async () => {
+        const entry = await find(entryId);
+        if (!entry) throw new Error(goneText);
+        if (entry.unreadable) throw new Error(entry.lastFailure);
+        return run(entry);
+      },
+      ENTRY_WAIT_MS,
+    );
+    if (!done) throw new Error(busyText);
+    return done;
+  }
+
   return {
     /** Keeps the report and a copy of each file; nothing is sent before this has resolved. */
-    async file(draft: NewEntry): Promise<OutboxEntry> {
-      const id = newKey();
-      try {
-        const files = [];
-        for (const { file, operation } of draft.files) {
-          const key = newKey();
-          const kept = await store.keepFile(id, key, file);
-          files.push({
-            key,
-            operation,
-            name: file.name,
-            size: kept.size,
-            ref: kept.ref,
-            sentBytes: 0,
-            arrived: false,
-          });
+    file,
+    /**
+     * A report whose record the server refused, filed again as edited: the new entry is kept
+     * before the refused one goes, under a key of its own, so the server sees a new report.
+     */
+    replace: (entryId: string, draft: NewEntry): Promise<OutboxEntry> =>
+      change(entryId, async (refused) => {
+        if (refused.recordId !== undefined) {
+          throw new Error('The server holds this report already; only its files can be changed.');
         }
-        const entry: OutboxEntry = {
-          id,
-          dealerId: draft.dealerId,
-          form: draft.form,
-          body: draft.body,
-          bodyKey: draft.bodyKey,
-          files,
-          createdAt: now(),
-          needsAttention: false,
-        };
-        await store.put(entry);
+        if (refused.dealerId !== draft.dealerId) throw new Error(goneText);
+        const bodyKey = draft.bodyKey === refused.bodyKey ? newKey() : draft.bodyKey;
+        const entry = await file({ ...draft, bodyKey });
+        await store.remove(refused.id);
         notify();
         return entry;
-      } catch (error) {
-        await store.remove(id).catch(() => undefined);
-        throw error;
-      }
-    },
-    async record(entry: OutboxEntry): Promise<void> {
-      await store.put(entry);
+      }),
+    /**
+     * A file of a stored record swapped for a kept copy of `picked` under a new key (the refused
+     * upload's key is never used again), or dropped when `picked` is null.
+     */
+    replaceFile: (entryId: string, fileKey: string, picked: PickedFile | null) =>
+      change(entryId, async (entry) => {
+        const old = entry.files.find((item) => item.key === fileKey);
+        if (entry.recordId === undefined || !old || old.arrived) {
+          throw new Error('This file cannot be changed any more.');
+        }
+        const files = picked
+          ? await Promise.all(
+              entry.files.map((item) =>
+                item.key === fileKey ? keep(entry.id, picked, item.operation) : item,
+              ),
+            )
+          : entry.files.filter((item) => item.key !== fileKey);
+        const { refusedStep, refusedFileKey, lastFailure, ...rest } = entry;
+        const next: OutboxEntry = { ...rest, files, needsAttention: false };
+        if (!(await store.update(next))) throw new Error(goneText);
+        notify();
+        return next;
+      }),
+    /** Writes a step of an entry; false when the entry was removed meanwhile (it stays removed). */
+    async record(entry: OutboxEntry): Promise<boolean> {
+      if (entry.unreadable) return true;
+      const kept = await store.update(entry);
       notify();
+      return kept;
     },
     async remove(entryId: string): Promise<void> {
       await store.remove(entryId);
@@ -78,14 +185,14 @@ export function createOutbox({ store, newKey, now }: OutboxDeps) {
     },
     /** The dealer's entries, oldest first; nobody else's are ever listed. */
     async entriesOf(dealerId: number): Promise<OutboxEntry[]> {
-      const all = await store.entries();
-      return all
+      return (await entries())
         .filter((entry) => entry.dealerId === dealerId)
         .sort((a, b) => a.createdAt - b.createdAt);
     },
-    async find(entryId: string): Promise<OutboxEntry | undefined> {
-      return (await store.entries()).find((entry) => entry.id === entryId);
-    },
+    find,
+    /** Runs `task` as the only sender of the entry; undefined when another holds it past `waitMs`. */
+    exclusive: <T>(entryId: string, task: () => Promise<T>, waitMs = 0) =>
+      withLock(lockName(entryId), task, waitMs),
     /** `bytes` undefined: the file's attempt is over. */
     progress(entry: OutboxEntry, file: OutboxFile, bytes: number | undefined): void {
       if (bytes === undefined) live.delete(entry.id);

@@ -18,7 +18,11 @@ export type OutboxFile = {
   arrived: boolean;
 };
 
+/** The shape entries are written in; older stored shapes are read by `readStoredEntry`. */
+export const ENTRY_VERSION = 2;
+
 export type OutboxEntry = {
+  version: typeof ENTRY_VERSION;
   id: string;
   /** The dealer who filed it: only that dealer's session sees and sends it. */
   dealerId: number;
@@ -35,6 +39,14 @@ export type OutboxEntry = {
   lastFailure?: string;
   /** The server refused it for good; it waits for the dealer, not for the link. */
   needsAttention: boolean;
+  /** With `needsAttention`: whether the record or one of its files was refused, and which file. */
+  refusedStep?: 'record' | 'file';
+  refusedFileKey?: string;
+  /**
+   * Kept by a version of the app whose shape this one cannot read: shown, never sent or rewritten,
+   * so that nothing of it is lost before the dealer decides.
+   */
+  unreadable?: true;
 };
 
 export const filesArrived = (entry: OutboxEntry): number =>

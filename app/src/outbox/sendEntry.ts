@@ -14,13 +14,18 @@ import {
 } from './outboxEntry';
 
 type Unsent =
-  /** Refused for good: the entry now needs the dealer's attention. */
-  | { kind: 'refused'; step: 'record' | 'file'; text: string }
+  /** Refused for good: the entry now needs the dealer's attention; `fileKey` names a refused file. */
+  | { kind: 'refused'; step: 'record' | 'file'; text: string; fileKey?: string }
   /** Kept for a later attempt. */
   | { kind: 'waiting'; text: string };
 
-/** How an attempt ended; an entry that is not complete comes back as it was recorded. */
+/**
+ * How an attempt ended; an entry that is not complete comes back as it was recorded. `complete`:
+ * nothing of it is left on the phone to send.
+ */
 export type EntryOutcome = { kind: 'complete' } | (Unsent & { entry: OutboxEntry });
+
+export const stoppedText = 'Sending was stopped.';
 
 export type RecordReply = { statusMsg?: string; recordId?: number };
 
@@ -30,6 +35,7 @@ export type SendEntryDeps = {
     form: OutboxForm,
     body: unknown,
     key: string,
+    signal: AbortSignal,
   ) => Promise<ExchangeResult<RecordReply>>;
   announce: () => Promise<Announcement>;
   uploadResumable: (endpoint: string, request: FileUploadRequest) => Promise<FileUploadResult>;
@@ -103,23 +109,38 @@ export async function sendEntry(
   signal: AbortSignal,
 ): Promise<EntryOutcome> {
   const { outbox } = deps;
+  if (start.unreadable) {
+    return { kind: 'refused', step: 'record', text: start.lastFailure ?? '', entry: start };
+  }
   let entry: OutboxEntry = { ...start, lastAttemptAt: deps.now() };
+  let removed = false;
+  /** A step is written only while the entry is stored: a removal (another tab) stays a removal. */
   const save = async (next: OutboxEntry) => {
     entry = next;
-    await outbox.record(entry);
+    if (!removed && !(await outbox.record(entry))) removed = true;
   };
   const stop = async (outcome: Unsent): Promise<EntryOutcome> => {
-    deps.log('Outbox entry not sent:', outcome.text);
+    // A refusal that lands after the round was stopped (logout) speaks for no one's session.
+    const unsent: Unsent = signal.aborted ? { kind: 'waiting', text: stoppedText } : outcome;
+    deps.log('Outbox entry not sent:', unsent.text);
+    const { refusedStep, refusedFileKey, ...rest } = entry;
     await save({
-      ...entry,
-      lastFailure: outcome.text,
-      needsAttention: outcome.kind === 'refused',
+      ...rest,
+      lastFailure: unsent.text,
+      needsAttention: unsent.kind === 'refused',
+      ...(unsent.kind === 'refused'
+        ? {
+            refusedStep: unsent.step,
+            ...(unsent.fileKey ? { refusedFileKey: unsent.fileKey } : {}),
+          }
+        : {}),
     });
-    return { ...outcome, entry };
+    return removed ? { kind: 'complete' } : { ...unsent, entry };
   };
 
   if (entry.recordId === undefined) {
-    const step = recordStep(await deps.postRecord(entry.form, entry.body, entry.bodyKey));
+    const result = await deps.postRecord(entry.form, entry.body, entry.bodyKey, signal);
+    const step = recordStep(result);
     if (step.kind !== 'stored') return stop(step);
     await save({ ...entry, recordId: step.recordId });
   }
@@ -131,7 +152,7 @@ export async function sendEntry(
   let unsent: Unsent | undefined;
   for (const file of entry.files) {
     if (file.arrived) continue;
-    if (signal.aborted) return stop({ kind: 'waiting', text: 'Sending was stopped.' });
+    if (signal.aborted || removed) return stop({ kind: 'waiting', text: stoppedText });
     announcement ??= await deps.announce();
     if (announcement.kind === 'unreachable')
       return stop({ kind: 'waiting', text: unreachableText });
@@ -145,13 +166,13 @@ export async function sendEntry(
     if (unsent?.kind !== 'refused') {
       unsent =
         result.kind === 'refused'
-          ? { kind: 'refused', step: 'file', text: result.text }
+          ? { kind: 'refused', step: 'file', text: result.text, fileKey: file.key }
           : { kind: 'waiting', text: result.text };
     }
   }
   if (unsent) return stop(unsent);
 
-  if (isComplete(entry)) await outbox.remove(entry.id);
+  if (isComplete(entry) && !removed) await outbox.remove(entry.id);
   return { kind: 'complete' };
 }
 
@@ -182,7 +203,12 @@ async function sendFile(
     source: opened.source,
     uploadUrl: file.uploadUrl,
     signal,
-    onUploadUrl: (uploadUrl) => void save(withFile(current(), file.key, { uploadUrl })),
+    onUploadUrl: (uploadUrl) => {
+      // Losing this write costs a fresh upload next time, not the report.
+      save(withFile(current(), file.key, { uploadUrl })).catch((error: unknown) =>
+        deps.log('Outbox upload address not kept', error),
+      );
+    },
     onProgress: (bytes) => deps.outbox.progress(current(), file, bytes),
   };
   try {

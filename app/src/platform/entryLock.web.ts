@@ -1,4 +1,4 @@
-import { withProcessLock } from '../outbox/processLock';
+import { withProcessLock } from './processLock';
 
 type Locks = {
   request<T>(

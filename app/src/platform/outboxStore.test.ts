@@ -6,6 +6,7 @@ import { createOutbox } from '../outbox/outbox';
 import { withFile } from '../outbox/outboxEntry';
 import type * as SqliteOnDisk from '../test/sqliteOnDisk';
 import type { OutboxStore } from './outboxStoreTypes';
+import { createProcessLock } from './processLock';
 
 // The phone's document directory and SQLite, on this machine's disk.
 const mockRoot = mkdtempSync(join(tmpdir(), 'corvane-outbox-store-'));
@@ -44,7 +45,12 @@ function picked(name: string, size: number) {
 
 let keys = 0;
 const outboxOver = (store: OutboxStore) =>
-  createOutbox({ store, newKey: () => `key-${++keys}`, now: () => keys });
+  createOutbox({
+    store,
+    newKey: () => `key-${++keys}`,
+    now: () => keys,
+    withLock: createProcessLock(),
+  });
 
 const draft = (dealerId: number, names: Array<[string, number]>) => ({
   dealerId,

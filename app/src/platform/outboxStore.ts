@@ -1,6 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
-import type { OutboxEntry } from '../outbox/outboxEntry';
 import { mimeTypeOf } from './documentTypes';
 import type { OutboxStore } from './outboxStoreTypes';
 
@@ -33,14 +32,28 @@ const entryFolder = (entryId: string) => new Directory(Paths.document, 'outbox',
 export const outboxStore: OutboxStore = {
   async entries() {
     const rows = await (await database()).getAllAsync<{ json: string }>('SELECT json FROM entries');
-    return rows.map((row) => JSON.parse(row.json) as OutboxEntry);
+    return rows.map((row): unknown => {
+      try {
+        return JSON.parse(row.json);
+      } catch {
+        return undefined;
+      }
+    });
   },
-  async put(entry) {
+  async add(entry) {
     await (await database()).runAsync(
-      'INSERT OR REPLACE INTO entries (id, json) VALUES (?, ?)',
+      'INSERT INTO entries (id, json) VALUES (?, ?)',
       entry.id,
       JSON.stringify(entry),
     );
+  },
+  async update(entry) {
+    const result = await (await database()).runAsync(
+      'UPDATE entries SET json = ? WHERE id = ?',
+      JSON.stringify(entry),
+      entry.id,
+    );
+    return result.changes > 0;
   },
   async remove(entryId) {
     await (await database()).runAsync('DELETE FROM entries WHERE id = ?', entryId);

@@ -5,6 +5,7 @@ import type { OutboxStore } from './outboxStoreTypes';
 export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
 
 interface OutboxDb extends DBSchema {
+  /** Entries as written, by whichever version of the app wrote them. */
   entries: { key: string; value: OutboxEntry };
   /** File copies under "<entry id>/<file key>". */
   files: { key: string; value: Blob };
@@ -31,8 +32,16 @@ export const outboxStore: OutboxStore = {
   async entries() {
     return (await database()).getAll('entries');
   },
-  async put(entry) {
-    await (await database()).put('entries', entry);
+  async add(entry) {
+    await (await database()).add('entries', entry);
+  },
+  async update(entry) {
+    // One transaction, so a removal in another tab comes either before (nothing is written) or after.
+    const tx = (await database()).transaction('entries', 'readwrite');
+    const stored = await tx.store.getKey(entry.id);
+    if (stored !== undefined) await tx.store.put(entry);
+    await tx.done;
+    return stored !== undefined;
   },
   async remove(entryId) {
     const db = await database();

@@ -16,8 +16,11 @@ export type OpenedFile = {
  * its promise resolves.
  */
 export type OutboxStore = {
-  entries(): Promise<OutboxEntry[]>;
-  put(entry: OutboxEntry): Promise<void>;
+  /** Every stored entry as it was written; the outbox checks each one's shape. */
+  entries(): Promise<unknown[]>;
+  add(entry: OutboxEntry): Promise<void>;
+  /** Rewrites an entry that is still stored; false when it is gone, which it then stays. */
+  update(entry: OutboxEntry): Promise<boolean>;
   /** Removes the entry and every file kept for it. */
   remove(entryId: string): Promise<void>;
   /** Copies a picked file into the store; answers the kept copy's reference. */

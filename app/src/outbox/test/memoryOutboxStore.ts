@@ -25,9 +25,16 @@ export function createMemoryOutboxStore(
   const writes: OutboxEntry[] = [];
   const store: OutboxStore = {
     entries: async () => [...rows.values()].map((entry) => structuredClone(entry)),
-    put: async (entry) => {
+    add: async (entry) => {
+      if (rows.has(entry.id)) throw new Error(`Entry ${entry.id} is stored already`);
       rows.set(entry.id, structuredClone(entry));
       writes.push(structuredClone(entry));
+    },
+    update: async (entry) => {
+      if (!rows.has(entry.id)) return false;
+      rows.set(entry.id, structuredClone(entry));
+      writes.push(structuredClone(entry));
+      return true;
     },
     remove: async (entryId) => {
       rows.delete(entryId);

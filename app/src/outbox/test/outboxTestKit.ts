@@ -1,10 +1,11 @@
 import type { ExchangeResult } from '../../api/exchangeResult';
 import type { FileUploadRequest, FileUploadResult } from '../../api/fileUpload';
 import type { Announcement } from '../../api/resumableEndpoint';
+import { createProcessLock } from '../../platform/processLock';
 import { createOutbox } from '../outbox';
 import { createOutboxSender } from '../outboxSender';
-import { createProcessLock } from '../processLock';
 import { type RecordReply, type SendEntryDeps, sendEntry } from '../sendEntry';
+import { submissionOutboxOf } from '../submissionOutbox';
 import { createMemoryOutboxStore } from './memoryOutboxStore';
 
 export type Upload = {
@@ -27,6 +28,8 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
     store: memory.store,
     newKey: () => `key-${++keys}`,
     now: () => 1_000,
+    withLock: createProcessLock(),
+    log: () => {},
   });
   const recordAnswers: Array<ExchangeResult<RecordReply>> = [];
   const fileAnswers: Array<
@@ -79,7 +82,7 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
     outbox,
     currentDealer: options.dealer ?? (() => 7),
     send: (entry, signal) => sendEntry(entry, deps, signal),
-    withLock: createProcessLock(),
+    now: () => 1_000,
     setTimer: (run, ms) => {
       const timer = {
         run: () => {
@@ -93,12 +96,14 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
     },
     clearTimer: (timer) => drop(timer),
     random: () => 1,
+    log: () => {},
   });
 
   return {
     ...memory,
     outbox,
     sender,
+    submissionOutbox: submissionOutboxOf(outbox, sender),
     deps,
     recordAnswers,
     fileAnswers,

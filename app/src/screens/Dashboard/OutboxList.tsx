@@ -30,7 +30,12 @@ export function OutboxList({ cards, live, machineTypeName, onOpen, onRemove }: P
     <View style={styles.list} testID="outbox-list">
       <Text style={styles.heading}>Waiting to be sent</Text>
       {cards.arrived.map((entry) => (
-        <Card key={entry.id} mode="outlined" style={styles.entry} testID={`outbox-arrived-${entry.id}`}>
+        <Card
+          key={entry.id}
+          mode="outlined"
+          style={styles.entry}
+          testID={`outbox-arrived-${entry.id}`}
+        >
           <Card.Content>
             <Text style={styles.title}>{formTitles[entry.form]}</Text>
             <Text testID="outbox-summary">{entrySummaryText(entry, machineTypeName)}</Text>
@@ -74,7 +79,9 @@ function WaitingCard({ entry, live, summary, sending, onSendNow, onOpen, onRemov
       <Card.Content>
         <Text style={styles.title}>{formTitles[entry.form]}</Text>
         <Text testID="outbox-summary">{summary}</Text>
-        <Text testID="outbox-progress">{liveProgressText(entry, live) ?? entryProgressText(entry)}</Text>
+        <Text testID="outbox-progress">
+          {liveProgressText(entry, live) ?? entryProgressText(entry)}
+        </Text>
         <Text style={styles.detail}>Filed {filedAtText(entry)}</Text>
         {lastTry !== undefined && (
           <Text

@@ -119,6 +119,7 @@ describe('dashboard', () => {
       arrived,
     });
     const entry = (id: string, overrides: Partial<OutboxEntry>): OutboxEntry => ({
+      version: 2,
       id,
       dealerId: 7,
       form: 'observation',
@@ -139,12 +140,13 @@ describe('dashboard', () => {
 
     beforeEach(async () => {
       sessionStore.setInt(AppConstant.DEALER_ID, 7);
-      for (const old of await outboxStore.entries()) await outboxStore.remove(old.id);
+      for (const old of await outboxStore.entries())
+        await outboxStore.remove((old as OutboxEntry).id);
     });
 
     test("show below the tiles how far each is, when and why; another dealer's are not listed", async () => {
-      await outboxStore.put(entry('shown', { lastFailure: 'No data moved for 30 seconds.' }));
-      await outboxStore.put(entry('someone-else', { dealerId: 8 }));
+      await outboxStore.add(entry('shown', { lastFailure: 'No data moved for 30 seconds.' }));
+      await outboxStore.add(entry('someone-else', { dealerId: 8 }));
       await openDashboard();
       await flushed();
       expect(screen.getAllByText(/photos sent$/)).toHaveLength(1);
@@ -154,7 +156,7 @@ describe('dashboard', () => {
     });
 
     test('Send now sends a waiting report at once, under its key', async () => {
-      await outboxStore.put(entry('send-now', { recordId: undefined }));
+      await outboxStore.add(entry('send-now', { recordId: undefined }));
       await openDashboard();
       await flushed();
       jest.mocked(postJson).mockClear();
@@ -166,7 +168,7 @@ describe('dashboard', () => {
     });
 
     test('a refused report shows the reason and is removed only after a confirming prompt', async () => {
-      await outboxStore.put(
+      await outboxStore.add(
         entry('refused', {
           needsAttention: true,
           lastFailure: 'An observation holds at most 5 photos.',
@@ -190,7 +192,7 @@ describe('dashboard', () => {
     });
 
     test('logging out with reports waiting says they stay and are sent after the next login', async () => {
-      await outboxStore.put(entry('at-logout', {}));
+      await outboxStore.add(entry('at-logout', {}));
       await openDashboard();
       await flushed();
       fireEvent.press(screen.getByTestId('dashboard-logout'));

@@ -1,4 +1,5 @@
 import type { FileOperation } from '../../../outbox/outboxEntry';
+import type { SubmissionOutbox } from '../../../outbox/submissionOutbox';
 import type { CommForm } from '../view/communication/commFormState';
 import { buildImprovementBody, type ImprovementBody } from './improvementBody';
 import {
@@ -6,7 +7,7 @@ import {
   type ImprovementUpload,
   improvementUploads,
 } from './improvementUploads';
-import { createRecordSubmission, type SubmissionOutbox, type SubmissionUi } from './submitRecord';
+import { createRecordSubmission, type SubmissionUi } from './submitRecord';
 
 export type ImprovementSubmissionDeps = SubmissionUi & {
   readDealerId: () => number | undefined;

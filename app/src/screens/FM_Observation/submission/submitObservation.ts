@@ -1,10 +1,11 @@
+import type { SubmissionOutbox } from '../../../outbox/submissionOutbox';
 import type { UploadFile } from '../../../platform/uploadPart';
 import {
   buildObservationBody,
   type ObservationBody,
   type ObservationValues,
 } from './observationBody';
-import { createRecordSubmission, type SubmissionOutbox, type SubmissionUi } from './submitRecord';
+import { createRecordSubmission, type SubmissionUi } from './submitRecord';
 
 export type { SubmissionOutcome } from './submitRecord';
 

@@ -2,6 +2,7 @@ import { plainRefusalText } from '../../../outbox/entryText';
 import type { NewEntry } from '../../../outbox/outbox';
 import type { FileOperation, OutboxEntry, OutboxForm } from '../../../outbox/outboxEntry';
 import type { EntryOutcome } from '../../../outbox/sendEntry';
+import type { SubmissionOutbox } from '../../../outbox/submissionOutbox';
 import type { UploadFile } from '../../../platform/uploadPart';
 
 /**
@@ -31,16 +32,6 @@ export type SubmissionUi = {
   startFresh: () => void;
   newKey: () => string;
   log: (...parts: unknown[]) => void;
-};
-
-/** The outbox as a form's submission uses it. */
-export type SubmissionOutbox = {
-  file: (draft: NewEntry) => Promise<OutboxEntry>;
-  /** Sends the entry now; undefined when another sender holds it (it sends it then). */
-  drive: (entry: OutboxEntry) => Promise<EntryOutcome | undefined>;
-  remove: (entryId: string) => Promise<void>;
-  /** Files the edited report in place of a refused one, which it removes. */
-  replace: (entryId: string, draft: NewEntry) => Promise<OutboxEntry>;
 };
 
 export type RecordSubmissionDeps<F extends UploadFile> = SubmissionUi & {

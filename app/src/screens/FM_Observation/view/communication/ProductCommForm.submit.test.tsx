@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { postJson, postMultipart } from '../../../../api/exchange';
+import { improvementResponse } from '../../../../api/improvementResponse';
 import { Services } from '../../../../Constant/Services';
 import { pickDate } from '../../../../platform/datePicker';
 import { pickDocument } from '../../../../platform/documentPicker';
@@ -7,7 +8,6 @@ import { compress } from '../../../../platform/imageCompressor';
 import { pickFromGallery } from '../../../../platform/imagePicker';
 import { netInfoMock } from '../../../../test/nativeMocks';
 import { dialogEntranceMs } from '../../../../UI_utils/DialogLayer';
-import { improvementResponse } from '../../PODO/improvementResponse';
 import { submittedText } from '../../submission/submissionDialogs';
 import { ADD_PHOTO_DELAY_MS } from '../shared/photos/addFeebackImage';
 import { bulletins, december, input, november, openForm } from './test/commFormTestKit';

@@ -25,6 +25,8 @@ export type ObservationPhotos = {
   canCapture: boolean;
   getFeedbackImageDialog: () => void;
   addImageDialog: (index: number) => void;
+  /** A refused report's photos, as the form opens to correct it. */
+  prefill: (photos: readonly CompressedImage[]) => void;
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -86,9 +88,15 @@ export function useObservationPhotos(dialogs: ScreenDialogs): ObservationPhotos 
     [dialogs, files],
   );
 
+  const prefill = useCallback((photos: readonly CompressedImage[]) => {
+    count.current = photos.length;
+    setFiles(photos);
+  }, []);
+
   return {
     files,
     canCapture: files.length < MAX_PHOTOS,
+    prefill,
     getFeedbackImageDialog,
     addImageDialog,
   };

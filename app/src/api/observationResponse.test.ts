@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../api/json';
+import { DecodeError } from './json';
 import { observationResponse } from './observationResponse';
 
 describe('observationResponse', () => {

@@ -1,5 +1,5 @@
-import { type Envelope, envelopeFromJson, envelopeToJson } from '../../../api/envelope';
-import { type JsonRecord, type JsonValue, jsonMap, readInt } from '../../../api/json';
+import { type Envelope, envelopeFromJson, envelopeToJson } from './envelope';
+import { type JsonRecord, type JsonValue, jsonMap, readInt } from './json';
 
 /** The stored observation's id, under which its photos are uploaded. */
 export type ResultObject = { observationId?: number };

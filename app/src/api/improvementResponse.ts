@@ -1,5 +1,5 @@
-import { type Envelope, envelopeFromJson, envelopeToJson } from '../../../api/envelope';
-import { type JsonRecord, type JsonValue, jsonMap, readInt } from '../../../api/json';
+import { type Envelope, envelopeFromJson, envelopeToJson } from './envelope';
+import { type JsonRecord, type JsonValue, jsonMap, readInt } from './json';
 
 /** The stored report's id, under which its attendance photo and session file are uploaded. */
 export type ResultObject = { improvementId?: number };

@@ -1,5 +1,5 @@
-import { DecodeError } from '../../../api/json';
 import { improvementResponse } from './improvementResponse';
+import { DecodeError } from './json';
 
 describe('improvementResponse', () => {
   test('reads the improvement id and writes the reply back under the same keys', () => {

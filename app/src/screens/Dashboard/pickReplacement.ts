@@ -1,0 +1,46 @@
+import type { OutboxFile } from '../../outbox/outboxEntry';
+import { pickDocument } from '../../platform/documentPicker';
+import { fileSize } from '../../platform/fileInfo';
+import { compress } from '../../platform/imageCompressor';
+import { pickFromGallery } from '../../platform/imagePicker';
+import type { PickedFile } from '../../platform/pickedFile';
+import { showToast } from '../../UI_utils/toast';
+import type { ScreenDialogs } from '../../UI_utils/useDialogs';
+import { getFileFromDevice } from '../FM_Observation/view/communication/sessionFile';
+import { addFeebackImage } from '../FM_Observation/view/shared/photos/addFeebackImage';
+
+const log = (...parts: unknown[]) => console.log(...parts);
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The file that takes a refused one's place, picked and held to the same rules as in the form:
+ * a photo from the gallery, compressed under the size limit; a session file of the allowed kinds.
+ * Null when the dealer cancels or the file cannot be used.
+ */
+export async function pickReplacement(
+  dialogs: ScreenDialogs,
+  refused: OutboxFile,
+): Promise<PickedFile | null> {
+  if (refused.operation === 'UploadSessionFile') {
+    return getFileFromDevice({
+      pickDocument,
+      showShortToast: (text) => showToast(text, 'short'),
+      log,
+    });
+  }
+  const picked = await pickFromGallery();
+  if (!picked) return null;
+  let accepted: PickedFile | null = null;
+  await addFeebackImage(picked, {
+    fileSize,
+    compress,
+    showLoadingDialog: dialogs.showLoadingDialog,
+    showLongToast: (text) => showToast(text, 'long'),
+    wait,
+    append: (photo) => {
+      accepted = photo;
+    },
+    log,
+  });
+  return accepted;
+}
