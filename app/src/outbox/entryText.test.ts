@@ -71,7 +71,7 @@ describe('outbox texts', () => {
     [
       'a refusal',
       entry({ recordId: 42, files: photos, needsAttention: true }),
-      'The server refused it: Photos must be JPEG or PNG images. It is listed on the dashboard.',
+      'The server refused it: Photos must be JPEG or PNG images. It is listed on the dashboard, where you can correct it.',
     ],
   ])('the submission tells the dealer about %s', (_case, kept, text) => {
     expect(keptText(kept, 'Photos must be JPEG or PNG images.')).toBe(text);

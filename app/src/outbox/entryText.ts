@@ -71,9 +71,9 @@ export const filedAtText = (entry: OutboxEntry): string => momentText(entry.crea
 
 /** When it was last tried and what came of it, in words the dealer can act on. */
 export function lastTryText(entry: OutboxEntry): string | undefined {
-  if (entry.lastAttemptAt === undefined) return undefined;
-  const when = `Last try ${momentText(entry.lastAttemptAt)}`;
-  if (entry.lastFailure === undefined) return when;
+  const at = entry.lastAttemptAt;
+  const when = at === undefined ? 'Last try' : `Last try ${momentText(at)}`;
+  if (entry.lastFailure === undefined) return at === undefined ? undefined : when;
   return entry.needsAttention
     ? `${when}: refused. ${plainRefusalText(entry.lastFailure)}`
     : `${when}: ${waitingReasonText(entry.lastFailure)} It will be sent by itself.`;
