@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { postJson } from '../../api/exchange';
+import type { ExchangeResult } from '../../api/exchangeResult';
 import { AppConstant } from '../../Constant/AppConstant';
 import { RootStack } from '../../navigation/RootStack';
 import { outbox, outboxSender } from '../../outbox/appOutbox';
@@ -192,7 +193,7 @@ describe('dashboard', () => {
       await outboxStore.add(entry('tried', { recordId: undefined }));
       await openDashboard();
       await flushed();
-      let answer: (result: unknown) => void = () => {};
+      let answer: (result: ExchangeResult<never>) => void = () => {};
       jest
         .mocked(postJson)
         .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
