@@ -1,9 +1,10 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { type Dispatch, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
 import type { RootStackParamList } from '../../../../navigation/routes';
+import { plainRefusalText } from '../../../../outbox/entryText';
 import { AppBar } from '../../../../UI_utils/AppBar';
 import { fieldStyles } from '../../../../UI_utils/FormField';
 import { OfflineView } from '../../../../UI_utils/OfflineView';
@@ -80,6 +81,11 @@ export function ObservationForm() {
             keyboardShouldPersistTaps="handled"
             testID="obs-scroll"
           >
+            {edited?.entry.lastFailure !== undefined && (
+              <Text style={styles.editing} testID="obs-editing">
+                {`Correct the report and submit it again. The server said: ${plainRefusalText(edited.entry.lastFailure)}`}
+              </Text>
+            )}
             <View style={fieldStyles.card}>
               <ObservationFields
                 entries={entries}
@@ -117,4 +123,13 @@ function usePrefill(
 const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 16, paddingBottom: 32 },
+  editing: {
+    backgroundColor: '#FFFFFF',
+    borderColor: '#B00020',
+    borderWidth: 1,
+    borderRadius: 8,
+    color: '#B00020',
+    marginBottom: 12,
+    padding: 12,
+  },
 });
