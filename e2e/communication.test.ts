@@ -24,6 +24,7 @@ import { filesOfKind, readImprovements, storedReportOf } from './support/improve
 import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
 import { jpegSize } from './support/jpegSize.ts';
 import { shown, shownText, successText } from './support/observationForm.ts';
+import { sendNowAndWaitArrival } from './support/outboxList.ts';
 import type { RunningServer } from './support/server.ts';
 import { reachByTouch, tapByTouch } from './support/touch.ts';
 
@@ -295,7 +296,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
   );
 
   e2eTest(
-    'a lost SubmitImprovement reply keeps the form; Submit again sends the same key, one report',
+    'a lost SubmitImprovement reply: Ok gives way to the dashboard, whose list sends the same key, one report',
     async ({ page, server, allowConsoleErrors }) => {
       allowConsoleErrors(cutOffConsoleError);
       const submissions = await interceptOperation(page, 'SubmitImprovement', (n) =>
@@ -313,11 +314,9 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
       await shownText(page, 'Ok').tap();
       assert.equal(photoUploads.length, 0, 'nothing is uploaded without the report id');
-      assert.equal(await fieldValue(page, 'comm-conducted-by'), entry.conductedBy);
-      assert.equal(await fieldValue(page, 'comm-session-file'), 'dealer10-session.pdf');
+      await shown(page, 'dashboard').waitFor();
 
-      await shown(page, 'comm-submit').tap();
-      await shownText(page, successText).waitFor({ timeout: 60_000 });
+      await sendNowAndWaitArrival(page);
       const { files } = storedReportOf(server, 'dealer10', month);
       assert.equal(filesOfKind(files, 'attendance').length, 1);
       assert.equal(filesOfKind(files, 'session').length, 1);
