@@ -18,7 +18,7 @@ export const Dialogs = {
       barrierDismissible: false,
       render: () => (
         <View style={caption ? styles.card : styles.spinner} testID="loading-dialog">
-          <ActivityIndicator size="large" color={primaryColor} />
+          <ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Please wait" />
           {caption}
         </View>
       ),
