@@ -9,7 +9,7 @@ export type RootStackParamList = {
   ccm_dashboard: TransitionParams;
   /** `editEntryId`: the refused report the form opens prefilled with, to correct and send. */
   ObservationForm: { transition?: 'fade'; editEntryId?: string } | undefined;
-  ProductCommForm: undefined;
+  ProductCommForm: { editEntryId?: string } | undefined;
   /** The ids the detail request sends, and the name of the dealer, shown above the record. */
   displayDealerData: { dealerId: number; monthId: number; yearId: number; dealerName?: string };
 };

@@ -20,7 +20,7 @@ export function refusedFileOf(entry: OutboxEntry): OutboxFile | undefined {
 
 export type EntryDetailActions = {
   /** Opens the form prefilled; what it files replaces the refused report. */
-  editAndSend?: () => void;
+  editAndSend: () => void;
   replaceFile: (file: OutboxFile) => void;
   dropFile: (file: OutboxFile) => void;
 };
@@ -104,7 +104,7 @@ export function showEntryDetail(
         onPress: then(() => actions.replaceFile(refused)),
       },
     );
-  } else if (actions.editAndSend) {
+  } else {
     buttons.push({
       label: 'Edit and send',
       textColor: primaryColor,

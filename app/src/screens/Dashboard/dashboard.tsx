@@ -104,10 +104,10 @@ export function Dashboard({ navigation }: Props) {
       dialogs.host,
       { outbox, entry, machineTypeName },
       {
-        editAndSend:
-          entry.form === 'observation'
-            ? () => navigation.push('ObservationForm', { editEntryId: entry.id })
-            : undefined,
+        editAndSend: () =>
+          navigation.push(entry.form === 'observation' ? 'ObservationForm' : 'ProductCommForm', {
+            editEntryId: entry.id,
+          }),
         replaceFile: (file) => void mendFile(entry, file, false),
         dropFile: (file) => void mendFile(entry, file, true),
       },

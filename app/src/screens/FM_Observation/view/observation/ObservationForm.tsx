@@ -14,6 +14,7 @@ import { UIhelper } from '../../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../../UI_utils/useDialogs';
 import { useObservationSubmission } from '../../submission/useObservationSubmission';
 import { isValid, type ObservationErrors, validateObservation } from '../shared/observationRules';
+import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
 import { isMasterMissing, type MasterState } from './masterData';
 import { ObservationFields } from './ObservationFields';
 import {
@@ -25,7 +26,6 @@ import {
 } from './observationEntries';
 import { PhotoSection } from './PhotoSection';
 import { prefilledEntries } from './prefilledEntries';
-import { type EditedEntry, useEditedEntry } from './useEditedEntry';
 import { useMasterData } from './useMasterData';
 import { type ObservationPhotos, useObservationPhotos } from './useObservationPhotos';
 
@@ -116,7 +116,7 @@ function usePrefill(
     if (done.current || !edited || isMasterMissing(master)) return;
     done.current = true;
     dispatch({ type: 'prefill', entries: prefilledEntries(edited.entry.body, master) });
-    prefillPhotos(edited.photos);
+    prefillPhotos(edited.files.map((file) => file.copy));
   }, [edited, master, dispatch, prefillPhotos]);
 }
 
