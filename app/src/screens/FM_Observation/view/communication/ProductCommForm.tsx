@@ -4,7 +4,6 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
 import type { RootStackParamList } from '../../../../navigation/routes';
-import { plainRefusalText } from '../../../../outbox/entryText';
 import { pickDate } from '../../../../platform/datePicker';
 import { pickDocument } from '../../../../platform/documentPicker';
 import { AppBar } from '../../../../UI_utils/AppBar';
@@ -18,6 +17,7 @@ import { UIhelper } from '../../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../../Dialogs/SelectItemDialog';
 import { useImprovementSubmission } from '../../submission/useImprovementSubmission';
+import { EditingNotice } from '../shared/EditingNotice';
 import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
 import { CommFormFields, type CommTextField } from './CommFormFields';
 import { CommPhotos } from './CommPhotos';
@@ -123,11 +123,7 @@ export function ProductCommForm() {
               keyboardShouldPersistTaps="handled"
               testID="comm-scroll"
             >
-              {edited?.entry.lastFailure !== undefined && (
-                <Text style={styles.editing} testID="comm-editing">
-                  {`Correct the report and submit it again. The server said: ${plainRefusalText(edited.entry.lastFailure)}`}
-                </Text>
-              )}
+              <EditingNotice edited={edited} testID="comm-editing" />
               <View style={fieldStyles.card}>
                 <CommFormFields
                   form={form}
@@ -195,13 +191,4 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   note: { fontSize: 16, textAlign: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingBottom: 32 },
-  editing: {
-    backgroundColor: '#FFFFFF',
-    borderColor: '#B00020',
-    borderWidth: 1,
-    borderRadius: 8,
-    color: '#B00020',
-    marginBottom: 12,
-    padding: 12,
-  },
 });

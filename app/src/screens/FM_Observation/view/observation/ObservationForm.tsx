@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
 import type { RootStackParamList } from '../../../../navigation/routes';
-import { plainRefusalText } from '../../../../outbox/entryText';
 import { AppBar } from '../../../../UI_utils/AppBar';
 import { fieldStyles } from '../../../../UI_utils/FormField';
 import { OfflineView } from '../../../../UI_utils/OfflineView';
@@ -13,6 +12,7 @@ import { Screen } from '../../../../UI_utils/Screen';
 import { UIhelper } from '../../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../../UI_utils/useDialogs';
 import { useObservationSubmission } from '../../submission/useObservationSubmission';
+import { EditingNotice } from '../shared/EditingNotice';
 import { isValid, type ObservationErrors, validateObservation } from '../shared/observationRules';
 import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
 import { isMasterMissing, type MasterState } from './masterData';
@@ -81,11 +81,7 @@ export function ObservationForm() {
             keyboardShouldPersistTaps="handled"
             testID="obs-scroll"
           >
-            {edited?.entry.lastFailure !== undefined && (
-              <Text style={styles.editing} testID="obs-editing">
-                {`Correct the report and submit it again. The server said: ${plainRefusalText(edited.entry.lastFailure)}`}
-              </Text>
-            )}
+            <EditingNotice edited={edited} testID="obs-editing" />
             <View style={fieldStyles.card}>
               <ObservationFields
                 entries={entries}
@@ -123,13 +119,4 @@ function usePrefill(
 const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 16, paddingBottom: 32 },
-  editing: {
-    backgroundColor: '#FFFFFF',
-    borderColor: '#B00020',
-    borderWidth: 1,
-    borderRadius: 8,
-    color: '#B00020',
-    marginBottom: 12,
-    padding: 12,
-  },
 });
