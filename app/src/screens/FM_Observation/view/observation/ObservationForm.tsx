@@ -1,7 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { type Dispatch, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
 import type { RootStackParamList } from '../../../../navigation/routes';
 import { AppBar } from '../../../../UI_utils/AppBar';
