@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { primaryColor } from '../../../Constant/color';
+import { accentColor, primaryColor } from '../../../Constant/color';
 import type { ScaleAlertOptions } from '../../../UI_utils/UIhelper';
 
 export const submittedText = 'Submit Data Successfully!!';
@@ -102,8 +102,8 @@ export function BackgroundButton({ offer }: { offer: BackgroundOffer }) {
         The report is kept on the phone and goes on from the dashboard.
       </Text>
       <Button
-        mode="contained"
-        buttonColor={primaryColor}
+        mode="outlined"
+        textColor={accentColor}
         onPress={goOn}
         style={styles.background}
         testID="submit-background"

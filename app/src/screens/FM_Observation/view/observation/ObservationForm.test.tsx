@@ -134,6 +134,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   netInfoMock().resetNetInfo();
   send.mockReset();
+  // Only the signed-in dealer's reports are sent.
+  sessionStore.setInt(AppConstant.DEALER_ID, 7);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -415,7 +417,7 @@ describe('ObservationForm Submit', () => {
     fireEvent.press(field('obs-submit'));
     await advance(0);
     expect(sentBody()).toEqual({
-      DealerId: null,
+      DealerId: 7,
       ReportedBy: 'Ravi Kumar ',
       ContactNumber: '9876543210',
       MachineTypeId: id,
@@ -486,8 +488,6 @@ describe('ObservationForm opened to correct a refused report', () => {
     });
     return filed;
   }
-
-  beforeEach(() => sessionStore.setInt(AppConstant.DEALER_ID, 7));
 
   test('it opens with the values, the photo and the reason; what it files replaces the refused report', async () => {
     const refused = await fileRefused();
