@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { assertAccessible } from './support/accessibility.ts';
 import { openLogin, signIn } from './support/app.ts';
-import { chromiumArgs, phone, screenshotsDir } from './support/browser.ts';
-import { findChromium } from './support/chromium.ts';
+import { screenshotsDir } from './support/browser.ts';
 import {
   attachSessionFile,
   attachSheetFromGallery,
@@ -30,6 +28,7 @@ import {
   shown,
   shownText,
 } from './support/observationForm.ts';
+import { openProfile } from './support/profile.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 import { reachByTouch } from './support/touch.ts';
 
@@ -59,23 +58,6 @@ const smallPhoto = (seed: number) => ({
   grain: 8,
   seed,
 });
-
-/** A browser profile kept on disk, so a closed page leaves its storage for the next one. */
-async function openProfile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    ...phone,
-  });
-  return {
-    context,
-    async close() {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 function stored(server: RunningServer, userName: string) {
   return readServerDatabase(server, (db) =>

@@ -7,6 +7,10 @@ export type LinkProxy = {
   bytesUp(): number;
   /** Drops every open connection, as a link that goes down does. */
   cutAll(): void;
+  /** While on, every new connection is reset at once, as by a host that refuses it. */
+  refuse(on: boolean): void;
+  /** Connections refused so far. */
+  refused(): number;
   close(): Promise<void>;
 };
 
@@ -21,6 +25,8 @@ export async function startLinkProxy(
   const { hostname, port } = new URL(target);
   const sockets = new Set<Socket>();
   let up = 0;
+  let refusing = false;
+  let refusedCount = 0;
   const tickMs = 50;
   const bytesPerTick =
     options.upBitsPerSecond === undefined
@@ -28,6 +34,11 @@ export async function startLinkProxy(
       : Math.max(1, Math.floor((options.upBitsPerSecond / 8) * (tickMs / 1000)));
 
   const server = createServer((client) => {
+    if (refusing) {
+      refusedCount += 1;
+      client.resetAndDestroy();
+      return;
+    }
     const upstream = connect(Number(port), hostname);
     sockets.add(client);
     sockets.add(upstream);
@@ -70,6 +81,11 @@ export async function startLinkProxy(
     bytesUp: () => up,
     cutAll() {
       for (const socket of sockets) socket.destroy();
+    },
+    refused: () => refusedCount,
+    refuse(on) {
+      refusing = on;
+      if (on) for (const socket of sockets) socket.destroy();
     },
     close() {
       for (const socket of sockets) socket.destroy();

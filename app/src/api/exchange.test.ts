@@ -11,6 +11,7 @@ import { withNodeFetch } from '../test/nodeFetch';
 import { envelopeFromJson, isSuccess } from './envelope';
 import { postJson, postMultipart, setUnauthorizedHandler } from './exchange';
 import { readText } from './json';
+import { onServerBack } from './serverReach';
 
 jest.mock('../platform/uploadPart', () => ({
   // Node's FormData takes a Blob, as a browser's does; the file's bytes stand in for the picked file.
@@ -303,5 +304,38 @@ describe('postMultipart', () => {
     );
     expect(result.kind).toBe('bad-data');
     expect(requests).toHaveLength(0);
+  });
+});
+
+describe('the server answering again', () => {
+  test('the first answer after an exchange that got none is heard once; a gateway error is no answer', async () => {
+    const heard = jest.fn();
+    const stop = onServerBack(heard);
+    try {
+      const decode = (json: unknown) => json;
+      await postJson('http://127.0.0.1:9/Corvane/api/SubmitObservation', {}, decode);
+      reply = (res) => res.writeHead(502).end();
+      await postJson(`${base}/Corvane/api/SubmitObservation`, {}, decode);
+      expect(heard).not.toHaveBeenCalled();
+
+      // A refusal is an answer too: the server is there.
+      reply = (res) => res.writeHead(400).end('{"StatusMsg":"Invalid request"}');
+      await postJson(`${base}/Corvane/api/SubmitObservation`, {}, decode);
+      reply = (res) => res.end('{"StatusCode":"200","StatusMsg":"Success"}');
+      await postJson(`${base}/Corvane/api/SubmitObservation`, {}, decode);
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a request ended by its caller (logout) ends as a time-out without being sent on', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const result = await postJson(`${base}/Corvane/api/SubmitObservation`, {}, (json) => json, {
+      signal: controller.signal,
+    });
+    expect(result).toEqual({ kind: 'timeout' });
+    expect(requests).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { OutboxStore } from '../platform/outboxStoreTypes';
+import type { OpenedFile, OutboxStore } from '../platform/outboxStoreTypes';
 import type { PickedFile } from '../platform/pickedFile';
 import {
   ENTRY_VERSION,
@@ -135,7 +135,8 @@ export function createOutbox({ store, newKey, now, withLock, log = console.log }
     file,
     /**
      * A report whose record the server refused, filed again as edited: the new entry is kept
-     * before the refused one goes, under a key of its own, so the server sees a new report.
+     * before the refused one goes, under a key of its own, so the server sees a new report. Its
+     * files may name the refused entry's kept copies by their `ref`.
      */
     replace: (entryId: string, draft: NewEntry): Promise<OutboxEntry> =>
       change(entryId, async (refused) => {
@@ -144,10 +145,26 @@ export function createOutbox({ store, newKey, now, withLock, log = console.log }
         }
         if (refused.dealerId !== draft.dealerId) throw new Error(goneText);
         const bodyKey = draft.bodyKey === refused.bodyKey ? newKey() : draft.bodyKey;
-        const entry = await file({ ...draft, bodyKey });
-        await store.remove(refused.id);
-        notify();
-        return entry;
+        // A photo the form shows from the refused entry comes as its kept copy's reference.
+        const opened: OpenedFile[] = [];
+        try {
+          const files: Array<NewEntry['files'][number]> = [];
+          for (const item of draft.files) {
+            if (!refused.files.some((kept) => kept.ref === item.file.uri)) {
+              files.push(item);
+              continue;
+            }
+            const copy = await store.openFile(item.file.uri, item.file.name);
+            opened.push(copy);
+            files.push({ ...item, file: { uri: copy.uri, name: item.file.name } });
+          }
+          const entry = await file({ ...draft, bodyKey, files });
+          await store.remove(refused.id);
+          notify();
+          return entry;
+        } finally {
+          for (const copy of opened) copy.release();
+        }
       }),
     /**
      * A file of a stored record swapped for a kept copy of `picked` under a new key (the refused

@@ -1,4 +1,6 @@
+import type { ExchangeResult } from '../api/exchangeResult';
 import type { FileUploadRequest, FileUploadResult } from '../api/fileUpload';
+import type { RecordReply } from './sendEntry';
 import { createOutboxKit } from './test/outboxTestKit';
 
 describe('the outbox sender', () => {
@@ -137,5 +139,127 @@ describe('the outbox sender', () => {
     kit.timers[0]?.run();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(kit.rows.size).toBe(0);
+  });
+});
+
+describe('sending belongs to the session it started in', () => {
+  /** A record post the server answers only when the test says so, whatever the abort. */
+  function heldRecordPost(kit: ReturnType<typeof createOutboxKit>) {
+    let answer: (result: ExchangeResult<RecordReply>) => void = () => {};
+    let sawAbort = false;
+    kit.recordAnswers.push(
+      (signal) =>
+        new Promise((resolve) => {
+          signal.addEventListener('abort', () => {
+            sawAbort = true;
+          });
+          answer = resolve;
+        }),
+    );
+    return {
+      answer: (result: ExchangeResult<RecordReply>) => answer(result),
+      aborted: () => sawAbort,
+    };
+  }
+
+  test('logout while a record post is pending, another dealer signs in: nothing of the first is sent or marked', async () => {
+    let dealer: number | undefined = 7;
+    const kit = createOutboxKit({ dealer: () => dealer });
+    const first = await kit.file(['a.jpg']);
+    const second = await kit.file(['b.jpg']);
+    const post = heldRecordPost(kit);
+    const oldRound = kit.sender.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    kit.sender.stop();
+    dealer = undefined;
+    expect(post.aborted()).toBe(true);
+    dealer = 8;
+    const newRound = kit.sender.start();
+    // The server, now under dealer 8's session, refuses the first dealer's report.
+    post.answer({ kind: 'http-error', status: 403, message: 'Not your report' });
+    await Promise.all([oldRound, newRound]);
+
+    expect(kit.recordPosts.map((p) => p.key)).toEqual(['body-key']);
+    expect(kit.uploads).toEqual([]);
+    for (const entry of [first, second]) {
+      expect(kit.rows.get(entry.id)).toMatchObject({ needsAttention: false });
+      expect(kit.rows.get(entry.id)?.refusedStep).toBeUndefined();
+    }
+
+    // Back under the first dealer, both go, each once.
+    dealer = 7;
+    await kit.sender.start();
+    expect(kit.rows.size).toBe(0);
+    expect(kit.uploads.map((u) => u.name)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  test('logging out and in again: the old round stops, the new one sends each entry once', async () => {
+    const kit = createOutboxKit();
+    await kit.file(['a.jpg']);
+    await kit.file(['b.jpg']);
+    const post = heldRecordPost(kit);
+    const oldRound = kit.sender.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    kit.sender.stop();
+    const newRound = kit.sender.start();
+    post.answer({ kind: 'ok', reply: { statusMsg: 'Success', recordId: 41 } });
+    await Promise.all([oldRound, newRound]);
+    await kit.sender.start();
+
+    expect(kit.rows.size).toBe(0);
+    expect(kit.uploads.map((u) => [u.name, u.recordId])).toEqual([
+      ['a.jpg', 41],
+      ['b.jpg', 42],
+    ]);
+  });
+
+  test("a form's drive after logout sends nothing of another dealer's", async () => {
+    let dealer: number | undefined = 7;
+    const kit = createOutboxKit({ dealer: () => dealer });
+    const entry = await kit.file(['a.jpg']);
+    dealer = 8;
+    await expect(kit.sender.drive(entry)).resolves.toBeUndefined();
+    await expect(kit.sender.sendNow(entry)).resolves.toBeUndefined();
+    expect(kit.recordPosts).toEqual([]);
+  });
+});
+
+describe('sending resumes as soon as the server answers', () => {
+  test('while reports wait, the server is probed at a short cap, and its answer sends them at once', async () => {
+    const probes: number[] = [];
+    let clock = 0;
+    const kit = createOutboxKit({ probe: () => probes.push(clock), now: () => clock });
+    await kit.file(['a.jpg']);
+    // Enough failures that the back-off has grown to its 10 minutes.
+    for (let n = 0; n < 9; n++)
+      kit.recordAnswers.push({ kind: 'unreachable', error: new Error('down') });
+    await kit.sender.start();
+    for (let n = 0; n < 8; n++) {
+      while (kit.timers.length > 0) {
+        const [timer] = kit.timers;
+        clock += timer?.ms ?? 0;
+        timer?.run();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (kit.recordPosts.length > n + 1) break;
+      }
+    }
+    expect(kit.recordPosts).toHaveLength(9);
+    // The back-off's pause is 10 minutes now, but the timer ticks every 15 s to probe.
+    probes.length = 0;
+    expect(kit.timers.map((t) => t.ms)).toEqual([15_000]);
+    const before = clock;
+    for (let tick = 0; tick < 3; tick++) {
+      const [timer] = kit.timers;
+      clock += timer?.ms ?? 0;
+      timer?.run();
+    }
+    expect(probes).toEqual([before + 15_000, before + 30_000, before + 45_000]);
+    expect(kit.recordPosts).toHaveLength(9);
+
+    // The probe's answer comes back as `connected`: sent now, not in ten minutes.
+    await kit.sender.connected();
+    expect(kit.rows.size).toBe(0);
+    expect(kit.timers).toEqual([]);
   });
 });

@@ -80,7 +80,11 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     waitMs = 0,
   ): Promise<EntryOutcome | undefined> {
     const owner = current();
-    const outcome = await sendOne(entry, owner, waitMs);
+    // The dashboard and the forms start this without waiting on it: a failure is an outcome.
+    const outcome = await sendOne(entry, owner, waitMs).catch((error: unknown) => {
+      log('Outbox entry failed', error);
+      return { kind: 'waiting', text: String(error), entry } as const;
+    });
     if (outcome?.kind === 'waiting' && timer === undefined && !owner.signal.aborted) {
       failures += 1;
       arm(owner, deps.now() + backoffDelay(failures, steps, deps.random));

@@ -1,4 +1,12 @@
-import { asRecord, DecodeError, type JsonRecord, readBool, readInt, readText } from '../api/json';
+import {
+  asRecord,
+  DecodeError,
+  isRecord,
+  type JsonRecord,
+  readBool,
+  readInt,
+  readText,
+} from '../api/json';
 import {
   ENTRY_VERSION,
   type FileOperation,
@@ -87,29 +95,28 @@ export function readStoredEntry(
   json: unknown,
   log: (...parts: unknown[]) => void,
 ): OutboxEntry | undefined {
-  let record: JsonRecord;
   try {
-    record = asRecord(json, 'stored entry');
-    return readEntry(record);
+    return readEntry(asRecord(json, 'stored entry'));
   } catch (error) {
     log('Outbox entry unreadable', error);
-    if (typeof json !== 'object' || json === null) return undefined;
-    record = json as JsonRecord;
+    return standInFor(json);
   }
-  const id = record.id;
-  const dealerId = record.dealerId;
+}
+
+/** What the list can show of an entry it cannot read; it is never sent or written back. */
+function standInFor(json: unknown): OutboxEntry | undefined {
+  if (!isRecord(json)) return undefined;
+  const { id, dealerId, form, body, bodyKey, createdAt } = json;
   if (typeof id !== 'string' || typeof dealerId !== 'number') return undefined;
-  const form = forms.find((known) => known === record.form) ?? 'observation';
-  const createdAt = typeof record.createdAt === 'number' ? record.createdAt : 0;
   return {
     version: ENTRY_VERSION,
     id,
     dealerId,
-    form,
-    body: record.body ?? null,
-    bodyKey: typeof record.bodyKey === 'string' ? record.bodyKey : '',
+    form: forms.find((known) => known === form) ?? 'observation',
+    body: body ?? null,
+    bodyKey: typeof bodyKey === 'string' ? bodyKey : '',
     files: [],
-    createdAt,
+    createdAt: typeof createdAt === 'number' ? createdAt : 0,
     lastFailure: unreadableText,
     needsAttention: true,
     unreadable: true,

@@ -11,9 +11,13 @@ export function useOutboxEntries(outbox: Outbox, dealerId: number | undefined): 
     let active = true;
     const read = () => {
       if (dealerId === undefined) return;
-      void outbox.entriesOf(dealerId).then((entries) => {
-        if (active) setView({ entries, live: new Map(outbox.liveProgress()) });
-      });
+      outbox
+        .entriesOf(dealerId)
+        .then((entries) => {
+          if (active) setView({ entries, live: new Map(outbox.liveProgress()) });
+        })
+        // The list keeps what it showed; the next change reads again.
+        .catch((error: unknown) => console.log('Outbox list not read', error));
     };
     read();
     const unsubscribe = outbox.subscribe(read);

@@ -1,3 +1,6 @@
+import { newIdempotencyKey } from '../api/idempotencyKey';
+import { createLeaseLock } from './leaseLock';
+import { indexedDbLeaseTable } from './leaseTable.web';
 import { withProcessLock } from './processLock';
 
 type Locks = {
@@ -8,10 +11,12 @@ type Locks = {
   ): Promise<T>;
 };
 
+/** Plain http on a LAN address has no Web Locks: a lease in IndexedDB stands in across tabs. */
+const withLease = createLeaseLock(indexedDbLeaseTable, { owner: newIdempotencyKey() });
+
 /**
- * Runs `task` as the only sender of `name` across every tab of this origin (Web Locks). When
- * another tab or task holds it, waits up to `waitMs` (none by default), else answers undefined.
- * Without Web Locks only this tab is covered.
+ * Runs `task` as the only sender of `name` across every tab of this origin. When another tab or
+ * task holds it, waits up to `waitMs` (none by default), else answers undefined.
  */
 export async function withEntryLock<T>(
   name: string,
@@ -19,7 +24,7 @@ export async function withEntryLock<T>(
   waitMs = 0,
 ): Promise<T | undefined> {
   const locks = (navigator as { locks?: Locks }).locks;
-  if (!locks) return withProcessLock(name, task, waitMs);
+  if (!locks) return withProcessLock(name, () => withLease(name, task, waitMs), waitMs);
   const underLock = (lock: unknown) =>
     lock ? withProcessLock(name, task, waitMs) : Promise.resolve(undefined);
   if (waitMs <= 0) return locks.request(name, { ifAvailable: true }, underLock);

@@ -120,6 +120,16 @@ describe('the native outbox store', () => {
     expect(readdirSync(outboxFolder)).toEqual([other.id]);
   });
 
+  it('a step written after the entry was removed does not bring it back', async () => {
+    const store = startApp();
+    const outbox = outboxOver(store);
+    const entry = await outbox.file(draft(7, [['a.jpg', 1_000]]));
+    await outbox.remove(entry.id);
+    await expect(outbox.record({ ...entry, recordId: 42 })).resolves.toBe(false);
+    expect(await outbox.entriesOf(7)).toEqual([]);
+    expect(readdirSync(outboxFolder)).toEqual([]);
+  });
+
   it('opens its database again at the next use after an open that failed', async () => {
     const store = startApp();
     jest

@@ -1,30 +1,19 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync } from 'expo-sqlite';
 import { mimeTypeOf } from './documentTypes';
 import type { OutboxStore } from './outboxStoreTypes';
+import { reopening } from './reopening';
 
 export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
 
-let opening: Promise<SQLiteDatabase> | undefined;
-
-/**
- * One row per entry, written whole, so a crash leaves either the old or the new step. An open that
- * failed is tried again at the next use rather than failing every report until a restart.
- */
-function database(): Promise<SQLiteDatabase> {
-  opening ??= openDatabaseAsync('outbox.db')
-    .then(async (db) => {
-      await db.execAsync(
-        'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (id TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);',
-      );
-      return db;
-    })
-    .catch((error: unknown) => {
-      opening = undefined;
-      throw error;
-    });
-  return opening;
-}
+/** One row per entry, written whole, so a crash leaves either the old or the new step. */
+const database = reopening(async () => {
+  const db = await openDatabaseAsync('outbox.db');
+  await db.execAsync(
+    'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS entries (id TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);',
+  );
+  return db;
+});
 
 /** File copies live in the document directory, which the system never clears on its own. */
 const entryFolder = (entryId: string) => new Directory(Paths.document, 'outbox', entryId);

@@ -1,6 +1,7 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, openDB } from 'idb';
 import type { OutboxEntry } from '../outbox/outboxEntry';
 import type { OutboxStore } from './outboxStoreTypes';
+import { reopening } from './reopening';
 
 export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
 
@@ -11,21 +12,14 @@ interface OutboxDb extends DBSchema {
   files: { key: string; value: Blob };
 }
 
-let opening: Promise<IDBPDatabase<OutboxDb>> | undefined;
-
-/** An open that failed (storage blocked for a moment, a busy upgrade) is tried again at the next use. */
-function database(): Promise<IDBPDatabase<OutboxDb>> {
-  opening ??= openDB<OutboxDb>('corvane-outbox', 1, {
+const database = reopening(() =>
+  openDB<OutboxDb>('corvane-outbox', 1, {
     upgrade(db) {
       db.createObjectStore('entries', { keyPath: 'id' });
       db.createObjectStore('files');
     },
-  }).catch((error: unknown) => {
-    opening = undefined;
-    throw error;
-  });
-  return opening;
-}
+  }),
+);
 
 /** IndexedDB keeps the entries and the file blobs across reloads and closed tabs. */
 export const outboxStore: OutboxStore = {

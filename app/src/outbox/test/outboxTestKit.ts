@@ -21,7 +21,9 @@ export type Upload = {
  * A real outbox, sender and entry sending over doubles of the network: `records` and `files`
  * answer in turn (then success), and every request is listed.
  */
-export function createOutboxKit(options: { dealer?: () => number | undefined } = {}) {
+export function createOutboxKit(
+  options: { dealer?: () => number | undefined; probe?: () => void; now?: () => number } = {},
+) {
   const memory = createMemoryOutboxStore();
   let keys = 0;
   const outbox = createOutbox({
@@ -31,7 +33,9 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
     withLock: createProcessLock(),
     log: () => {},
   });
-  const recordAnswers: Array<ExchangeResult<RecordReply>> = [];
+  const recordAnswers: Array<
+    ExchangeResult<RecordReply> | ((signal: AbortSignal) => Promise<ExchangeResult<RecordReply>>)
+  > = [];
   const fileAnswers: Array<
     FileUploadResult | ((request: FileUploadRequest) => Promise<FileUploadResult>)
   > = [];
@@ -57,11 +61,13 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
 
   const deps: SendEntryDeps = {
     outbox,
-    postRecord: async (form, body, key) => {
+    postRecord: async (form, body, key, signal) => {
       recordPosts.push({ form, body, key });
-      return (
-        recordAnswers.shift() ?? { kind: 'ok', reply: { statusMsg: 'Success', recordId: nextId++ } }
-      );
+      const answer = recordAnswers.shift() ?? {
+        kind: 'ok',
+        reply: { statusMsg: 'Success', recordId: nextId++ },
+      };
+      return typeof answer === 'function' ? answer(signal) : answer;
     },
     announce: async () => announcement,
     uploadResumable: async (_endpoint, request) => {
@@ -82,7 +88,8 @@ export function createOutboxKit(options: { dealer?: () => number | undefined } =
     outbox,
     currentDealer: options.dealer ?? (() => 7),
     send: (entry, signal) => sendEntry(entry, deps, signal),
-    now: () => 1_000,
+    now: options.now ?? (() => 1_000),
+    probe: options.probe,
     setTimer: (run, ms) => {
       const timer = {
         run: () => {
