@@ -311,9 +311,10 @@ async function play(steps: Action[]) {
           outbox: submissionOutboxOf(app.outbox, app.sender),
           operationOf: () => 'UploadImage',
           showKept: () => {},
-          showLoadingDialog: () => ({ close: () => {} }),
-          showShortToast: () => {},
+          showLoadingDialog: () => ({ close: () => {}, offerBackground: () => {} }),
+          showRefusal: () => {},
           showStatusDialog: () => {},
+          startFresh: () => {},
           newKey: () => `form-${ref}`,
           log: () => {},
         });
