@@ -283,6 +283,31 @@ describe('dashboard', () => {
       expect(screen.queryByTestId('outbox-list')).toBeNull();
     });
 
+    test('a refused photo of a stored report: "Send without it" drops that photo and sends the rest', async () => {
+      await outboxStore.add(
+        entry('file-refused', {
+          needsAttention: true,
+          refusedStep: 'file',
+          refusedFileKey: 'p4',
+          lastFailure: 'Photos must be JPEG or PNG images.',
+        }),
+      );
+      await openDashboard();
+      await flushed();
+      fireEvent.press(screen.getByTestId('outbox-open'));
+      await flushed();
+      expect(screen.getByTestId('entry-detail-reason')).toHaveTextContent(
+        'Photos must be JPEG or PNG images.',
+      );
+      expect(screen.queryByTestId('entry-detail-edit')).toBeNull();
+      fireEvent.press(screen.getByTestId('entry-detail-drop'));
+      await flushed();
+      const [left] = (await outboxStore.entries()) as OutboxEntry[];
+      expect(left?.files.map((file) => file.key)).toEqual(['p1', 'p2', 'p3', 'p5']);
+      expect(left).toMatchObject({ recordId: 42, needsAttention: false });
+      expect(screen.getByTestId('outbox-send-state')).toHaveTextContent('Sending now…');
+    });
+
     test('logging out with reports waiting says they stay and are sent after the next login', async () => {
       await outboxStore.add(entry('at-logout', {}));
       await openDashboard();
