@@ -1,16 +1,14 @@
 import type { OutboxFile } from '../../outbox/outboxEntry';
 import { pickDocument } from '../../platform/documentPicker';
-import { fileSize } from '../../platform/fileInfo';
-import { compress } from '../../platform/imageCompressor';
 import { pickFromGallery } from '../../platform/imagePicker';
 import type { PickedFile } from '../../platform/pickedFile';
 import { showToast } from '../../UI_utils/toast';
 import type { ScreenDialogs } from '../../UI_utils/useDialogs';
 import { getFileFromDevice } from '../FM_Observation/view/communication/sessionFile';
 import { addFeebackImage } from '../FM_Observation/view/shared/photos/addFeebackImage';
+import { appPhotoDeps } from '../FM_Observation/view/shared/photos/appPhotoDeps';
 
 const log = (...parts: unknown[]) => console.log(...parts);
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The file that takes a refused one's place, picked and held to the same rules as in the form:
@@ -31,16 +29,11 @@ export async function pickReplacement(
   const picked = await pickFromGallery();
   if (!picked) return null;
   let accepted: PickedFile | null = null;
-  await addFeebackImage(picked, {
-    fileSize,
-    compress,
-    showLoadingDialog: dialogs.showLoadingDialog,
-    showLongToast: (text) => showToast(text, 'long'),
-    wait,
-    append: (photo) => {
+  await addFeebackImage(
+    picked,
+    appPhotoDeps(dialogs.showLoadingDialog, (photo) => {
       accepted = photo;
-    },
-    log,
-  });
+    }),
+  );
   return accepted;
 }
