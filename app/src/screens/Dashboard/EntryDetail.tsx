@@ -104,7 +104,8 @@ export function showEntryDetail(
         onPress: then(() => actions.replaceFile(refused)),
       },
     );
-  } else {
+  } else if (!props.entry.unreadable) {
+    // A report this version cannot read is only shown: its form could not hold it.
     buttons.push({
       label: 'Edit and send',
       textColor: primaryColor,

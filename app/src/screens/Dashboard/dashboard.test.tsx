@@ -308,6 +308,25 @@ describe('dashboard', () => {
       expect(screen.getByTestId('outbox-send-state')).toHaveTextContent('Sending now…');
     });
 
+    test('a report another version kept is shown with why, and offers no edit it could not hold', async () => {
+      // Not the shape this version writes: read as a stand-in that is never sent.
+      await outboxStore.add({
+        id: 'future',
+        dealerId: 7,
+        form: 'observation',
+        version: 99,
+      } as never);
+      await openDashboard();
+      await flushed();
+      fireEvent.press(screen.getByTestId('outbox-open'));
+      await flushed();
+      expect(screen.getByTestId('entry-detail-reason')).toHaveTextContent(
+        'This report was kept by another version of the app and cannot be read here. It stays on the phone.',
+      );
+      expect(screen.queryByTestId('entry-detail-edit')).toBeNull();
+      expect(screen.getByTestId('entry-detail-close')).toBeTruthy();
+    });
+
     test('logging out with reports waiting says they stay and are sent after the next login', async () => {
       await outboxStore.add(entry('at-logout', {}));
       await openDashboard();
