@@ -106,6 +106,26 @@ describe('ProductCommForm loading', () => {
     }
   });
 
+  test('a final 4xx is not asked again by itself; RETRY asks', async () => {
+    jest.useFakeTimers();
+    try {
+      answer({ kind: 'http-error', status: 403, message: 'Dealer is not active' });
+      await openForm();
+      expect(
+        within(screen.getByTestId('comm-failure')).getByText('Dealer is not active'),
+      ).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(180000));
+      expect(improvementRequests()).toHaveLength(1);
+      answer(makeImprovementReply({ months: [december], bulletins }));
+      fireEvent.press(screen.getByTestId('comm-failure-retry'));
+      await settle();
+      expect(improvementRequests()).toHaveLength(2);
+      expect(shownValue('comm-month')).toBe('   December 2026');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('without a connection the offline view titled "FM Observation" replaces the form', async () => {
     netInfoMock().setNetInfoConnection('none');
     answer(makeImprovementReply({ months: [december] }));
