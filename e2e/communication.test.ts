@@ -24,7 +24,7 @@ import { filesOfKind, readImprovements, storedReportOf } from './support/improve
 import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
 import { jpegSize } from './support/jpegSize.ts';
 import { shown, shownText, successText } from './support/observationForm.ts';
-import { sendNowAndWaitArrival } from './support/outboxList.ts';
+import { sendFromList } from './support/outboxList.ts';
 import type { RunningServer } from './support/server.ts';
 import { reachByTouch, tapByTouch } from './support/touch.ts';
 
@@ -316,7 +316,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       assert.equal(photoUploads.length, 0, 'nothing is uploaded without the report id');
       await shown(page, 'dashboard').waitFor();
 
-      await sendNowAndWaitArrival(page);
+      await sendFromList(page);
       const { files } = storedReportOf(server, 'dealer10', month);
       assert.equal(filesOfKind(files, 'attendance').length, 1);
       assert.equal(filesOfKind(files, 'session').length, 1);

@@ -22,7 +22,7 @@ import {
   successText,
   tractorEntry,
 } from './support/observationForm.ts';
-import { backToDashboard, sendNowAndWaitArrival } from './support/outboxList.ts';
+import { backToDashboard, sendFromList } from './support/outboxList.ts';
 import type { RunningServer } from './support/server.ts';
 import { reachByTouch, tapByTouch } from './support/touch.ts';
 
@@ -320,7 +320,7 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
         await shown(page, 'obs-reported-by').waitFor();
         assert.equal(await shown(page, 'obs-reported-by').inputValue(), '', 'a fresh form');
         await backToDashboard(page);
-        await sendNowAndWaitArrival(page);
+        await sendFromList(page);
       },
     ],
   ];
@@ -377,7 +377,7 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
       assert.equal(await shown(page, 'obs-reported-by').inputValue(), '');
 
       await backToDashboard(page);
-      await sendNowAndWaitArrival(page);
+      await sendFromList(page);
       assertSingleObservation(server, 'dealer8', tractorEntry);
       assert.equal(submissions.length, 2);
       assert.ok(submissions[0]?.idempotencyKey, 'SubmitObservation carries an Idempotency-Key');

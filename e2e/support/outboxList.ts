@@ -8,8 +8,12 @@ export async function backToDashboard(page: Page): Promise<void> {
   await shown(page, 'dashboard').waitFor();
 }
 
-/** "Send now" on the dashboard's only waiting card; resolves once the card says it arrived. */
-export async function sendNowAndWaitArrival(page: Page): Promise<void> {
-  await tapByTouch(page, shown(page, 'outbox-send-now'));
-  await shown(page, 'outbox-arrived').waitFor({ timeout: 90_000 });
+/**
+ * Sends what waits from the dashboard's list: "Send now" while its card still offers it (any
+ * answer of the server may already have the sender on it), then waits until the list is empty.
+ */
+export async function sendFromList(page: Page): Promise<void> {
+  const sendNow = shown(page, 'outbox-send-now');
+  if (await sendNow.isVisible()) await tapByTouch(page, sendNow).catch(() => undefined);
+  await page.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 90_000 });
 }
