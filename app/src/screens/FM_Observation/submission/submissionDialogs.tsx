@@ -18,12 +18,15 @@ export function statusDialog(onOk: () => void): ScaleAlertOptions {
 }
 
 /** The server refused the report: why, until the dealer dismisses it. */
-export function refusalDialog(text: string): ScaleAlertOptions {
+export function refusalDialog(text: string, note?: string): ScaleAlertOptions {
   return {
     yourWidget: (
-      <Text style={styles.content} testID="submit-refusal">
-        {text}
-      </Text>
+      <>
+        <Text style={styles.content} testID="submit-refusal">
+          {text}
+        </Text>
+        {note ? <Text style={styles.note}>{note}</Text> : null}
+      </>
     ),
     firstButton: {
       label: 'Ok',
@@ -116,6 +119,7 @@ export function BackgroundButton({ offer }: { offer: BackgroundOffer }) {
 
 const styles = StyleSheet.create({
   content: { fontSize: 16 },
+  note: { fontSize: 14, marginTop: 8 },
   hint: { marginTop: 16, maxWidth: 260, textAlign: 'center' },
   background: { marginTop: 12 },
 });

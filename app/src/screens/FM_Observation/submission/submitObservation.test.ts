@@ -138,7 +138,7 @@ describe('submitObservation', () => {
     expect(left).toMatchObject({ needsAttention: true, refusedStep: 'record' });
   });
 
-  test("a refusal of the form's fields reads as the dealer would say it, and the form keeps its values", async () => {
+  test("a refusal of the form's fields reads as the dealer would say it; the corrected Submit replaces the refused report", async () => {
     const s = setup();
     s.recordAnswers.push({
       kind: 'http-error',
@@ -151,7 +151,20 @@ describe('submitObservation', () => {
       'loading closed',
       'refusal The machine type is not one the server knows. Please choose it again.',
     ]);
+    // Listed meanwhile, in case the dealer leaves the form; the corrected Submit replaces it.
+    const [refused] = [...s.rows.values()];
+    expect(refused).toMatchObject({ needsAttention: true, refusedStep: 'record' });
+
+    await expect(s.submission.submitObservation({ ...values, machineTypeId: 2 }, [])).resolves.toBe(
+      'submitted',
+    );
     expect(s.rows.size).toBe(0);
+    expect(
+      s.recordPosts.map((p) => [p.key, (p.body as { MachineTypeId: number }).MachineTypeId]),
+    ).toEqual([
+      ['form-key-1', 1],
+      ['form-key-2', 2],
+    ]);
   });
 
   test('a second press while a submission runs sends nothing more', async () => {

@@ -22,8 +22,8 @@ export type LoadingDialog = {
 /** What every form's submission shows the dealer. */
 export type SubmissionUi = {
   showLoadingDialog: () => LoadingDialog;
-  /** The server refused the report: its reason, in a dialog that stays until dismissed. */
-  showRefusal: (text: string) => void;
+  /** A refusal, in a dialog that stays until dismissed; `note` says what becomes of the report. */
+  showRefusal: (text: string, note?: string) => void;
   /** The report is whole on the server; its Ok starts the form afresh. */
   showStatusDialog: () => void;
   /** Tells the dealer what is still on the phone and why; `retry` sends it now, Ok starts afresh. */
@@ -44,6 +44,8 @@ export type RecordSubmissionDeps<F extends UploadFile> = SubmissionUi & {
 };
 
 export const notKeptText = 'The report could not be kept on the phone. Please try again.';
+export const refusedKeptText =
+  'Correct it and submit again. Until then it is listed on the dashboard.';
 
 /**
  * A form's submission: each Submit files a new entry in the outbox (exactly the body and files
@@ -102,10 +104,11 @@ export function createRecordSubmission<Body, F extends UploadFile>(deps: RecordS
       return 'submitted';
     }
     if (outcome?.kind === 'refused' && outcome.step === 'record') {
-      // The form still holds everything; the dealer corrects it and submits again.
+      // The form still holds everything; the dealer corrects it and submits again, and that
+      // replaces the refused report, which stays listed meanwhile in case the form is left.
       deps.log('Failed');
-      await deps.outbox.remove(entry.id);
-      deps.showRefusal(plainRefusalText(outcome.text));
+      replacing = entry.id;
+      deps.showRefusal(plainRefusalText(outcome.text), refusedKeptText);
       return 'refused';
     }
     const kept = outcome?.entry ?? entry;

@@ -155,7 +155,10 @@ describe('observation submission on screen', () => {
     await settle();
     expect(screen.queryByTestId('submit-refusal')).toBeNull();
     expect(stackRouteNames(nav)).toEqual(['dashboard', 'ObservationForm']);
-    expect(await outboxStore.entries()).toEqual([]);
+    // Kept for the dealer meanwhile, should the form be left.
+    expect(await outboxStore.entries()).toEqual([
+      expect.objectContaining({ needsAttention: true, refusedStep: 'record' }),
+    ]);
   });
 
   test('a photo that keeps failing is kept on the phone; Retry sends only it, under the same id', async () => {

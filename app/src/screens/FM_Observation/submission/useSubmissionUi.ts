@@ -53,8 +53,8 @@ export function useSubmissionUi(dialogs: ScreenDialogs, fresh: FreshStart): Subm
         );
         return { close: handle.close, offerBackground: offer.offer };
       },
-      showRefusal: (text) => {
-        latest.current.dialogs.showScaleAlertBox(refusalDialog(text));
+      showRefusal: (text, note) => {
+        latest.current.dialogs.showScaleAlertBox(refusalDialog(text, note));
       },
       showStatusDialog: () => {
         latest.current.dialogs.showScaleAlertBox(

@@ -57,14 +57,14 @@ export const recordAnswers = (what: string): Case[] => [
     { kind: 'ok', reply: { statusMsg: 'Dealer is not active' } },
     'refusal Dealer is not active',
     'refused',
-    false,
+    true,
   ],
   [
     'a 403',
     { kind: 'http-error', status: 403 },
     'refusal The server refused the report (HTTP 403).',
     'refused',
-    false,
+    true,
   ],
   ...(
     [
