@@ -298,50 +298,61 @@ describe('the outbox: nothing a dealer submits is lost', () => {
     }
   });
 
-  test('two tabs send one waiting entry once', async () => {
-    const profile = await openProfile();
-    try {
-      const page = await profile.context.newPage();
-      await fileObservationWithPhotos(page, server, 'dealer12');
-      await submitWhileLinkIsDown(page);
-      await page.close();
-
-      // Both tabs start sending at once; every request either of them makes is counted.
-      const requests: string[] = [];
-      profile.context.on('request', (request) => {
-        const url = request.url();
-        if (
-          url.endsWith('/Corvane/api/SubmitObservation') ||
-          (request.method() === 'POST' && url.endsWith('/Corvane/files'))
-        ) {
-          requests.push(
-            `${request.method()} ${url.replace(/.*\/Corvane\//, '')} ${request.headers()['idempotency-key']}`,
-          );
+  for (const [locks, userName] of [
+    ['with Web Locks', 'dealer12'],
+    // As on plain http at a LAN address, where the browser offers none.
+    ['without Web Locks', 'dealer7'],
+  ] as const) {
+    test(`two tabs send one waiting entry once, ${locks}`, async () => {
+      const profile = await openProfile();
+      try {
+        if (locks === 'without Web Locks') {
+          await profile.context.addInitScript(() => {
+            Object.defineProperty(Navigator.prototype, 'locks', { value: undefined });
+          });
         }
-      });
-      const tabs = [await profile.context.newPage(), await profile.context.newPage()];
-      await Promise.all(tabs.map((tab) => tab.goto(server.url)));
-      const arrival = Date.now() + 60_000;
-      while (stored(server, 'dealer12')[0]?.photos !== 3) {
-        assert.ok(Date.now() < arrival, 'the entry was never sent');
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        const page = await profile.context.newPage();
+        await fileObservationWithPhotos(page, server, userName);
+        await submitWhileLinkIsDown(page);
+        await page.close();
+
+        // Both tabs start sending at once; every request either of them makes is counted.
+        const requests: string[] = [];
+        profile.context.on('request', (request) => {
+          const url = request.url();
+          if (
+            url.endsWith('/Corvane/api/SubmitObservation') ||
+            (request.method() === 'POST' && url.endsWith('/Corvane/files'))
+          ) {
+            requests.push(
+              `${request.method()} ${url.replace(/.*\/Corvane\//, '')} ${request.headers()['idempotency-key']}`,
+            );
+          }
+        });
+        const tabs = [await profile.context.newPage(), await profile.context.newPage()];
+        await Promise.all(tabs.map((tab) => tab.goto(server.url)));
+        const arrival = Date.now() + 60_000;
+        while (stored(server, userName)[0]?.photos !== 3) {
+          assert.ok(Date.now() < arrival, 'the entry was never sent');
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
+        await tabs[1]?.waitForTimeout(2000);
+        assert.deepEqual(stored(server, userName), [{ reportedBy: entry.reportedBy, photos: 3 }]);
+        assert.equal(
+          requests.filter((r) => r.startsWith('POST api/SubmitObservation')).length,
+          1,
+          requests.join('\n'),
+        );
+        assert.equal(
+          requests.filter((r) => r.startsWith('POST files')).length,
+          3,
+          requests.join('\n'),
+        );
+      } finally {
+        await profile.close();
       }
-      await tabs[1]?.waitForTimeout(2000);
-      assert.deepEqual(stored(server, 'dealer12'), [{ reportedBy: entry.reportedBy, photos: 3 }]);
-      assert.equal(
-        requests.filter((r) => r.startsWith('POST api/SubmitObservation')).length,
-        1,
-        requests.join('\n'),
-      );
-      assert.equal(
-        requests.filter((r) => r.startsWith('POST files')).length,
-        3,
-        requests.join('\n'),
-      );
-    } finally {
-      await profile.close();
-    }
-  });
+    });
+  }
 
   test('a communication report whose session file is cut and whose page is closed is completed by the next page', async () => {
     const profile = await openProfile();

@@ -39,7 +39,7 @@ export type OutboxDeps = {
   log?: (...parts: unknown[]) => void;
 };
 
-/** How long a change of an entry waits for a running attempt at it. */
+/** How long a change of an entry, or a form driving it, waits for a running attempt at it. */
 export const ENTRY_WAIT_MS = 120_000;
 
 export const busyText = 'The report is being sent right now. Please try again in a moment.';

@@ -21,6 +21,9 @@ export type OutboxFile = {
 /** The shape entries are written in; older stored shapes are read by `readStoredEntry`. */
 export const ENTRY_VERSION = 2;
 
+/** The dealer of an entry filed while no dealer id was stored; it is sent only while none is. */
+export const NO_DEALER = -1;
+
 export type OutboxEntry = {
   version: typeof ENTRY_VERSION;
   id: string;

@@ -1,6 +1,6 @@
 import { type BackoffSteps, backoffDelay } from '../api/backoff';
 import { ENTRY_WAIT_MS, type Outbox } from './outbox';
-import type { OutboxEntry } from './outboxEntry';
+import { NO_DEALER, type OutboxEntry } from './outboxEntry';
 import type { EntryOutcome } from './sendEntry';
 
 /** Automatic rounds: 5 s doubling to 10 min, jittered. */
@@ -28,9 +28,6 @@ export type OutboxSenderDeps = {
   steps?: BackoffSteps;
   log?: (...parts: unknown[]) => void;
 };
-
-/** How long a form waits for a running attempt at its entry before calling it kept. */
-export const FORM_WAIT_MS = ENTRY_WAIT_MS;
 
 /**
  * Sends waiting entries by itself: on `start`, on `connected`, and after a failed round with
@@ -64,7 +61,8 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
       entry.id,
       async () => {
         // Checked under the lock: the session may have ended while the lock was awaited.
-        if (owner.signal.aborted || deps.currentDealer() !== entry.dealerId) return undefined;
+        const signedIn = deps.currentDealer() ?? NO_DEALER;
+        if (owner.signal.aborted || signedIn !== entry.dealerId) return undefined;
         // Read again: another tab may have sent or removed it meanwhile.
         const fresh = await deps.outbox.find(entry.id);
         if (!fresh) return { kind: 'complete' } as const;
@@ -165,7 +163,7 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
      * (a round, another tab) is waited for, bounded; then the entry is read afresh and, unless that
      * attempt completed it, sent again here, so the form reports how its report fared.
      */
-    drive: (entry: OutboxEntry) => sendOneThenRetry(entry, FORM_WAIT_MS),
+    drive: (entry: OutboxEntry) => sendOneThenRetry(entry, ENTRY_WAIT_MS),
     /** Logout: running requests and uploads end, and nothing of this session is sent again. */
     stop() {
       session.abort();
