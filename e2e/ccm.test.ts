@@ -29,7 +29,6 @@ import {
   storedPngWidth,
   storedReportOf,
 } from './support/ccmDatabase.ts';
-import { shownDate } from './support/communicationForm.ts';
 import { holdFirstRequest, sentBodies } from './support/heldRequests.ts';
 import {
   cutOffConsoleError,
@@ -104,12 +103,12 @@ async function assertRecordPage(
     },
     {
       month: `   ${monthName(month.month)} ${month.year}`,
-      bulletin: bulletinPath === undefined ? '' : 'Bulletin (PDF)',
+      bulletin: bulletinPath === undefined ? '' : mediaAddress(server, bulletinPath),
       conductedBy: report.conductedBy,
-      date: shownDate(report.bulletinExplainDate.split('T')[0] ?? ''),
+      date: `   ${report.bulletinExplainDate.split('T')[0]}`,
       contact: report.contactNumber,
       attendees: String(report.attendees),
-      sessionFile: sessionFile === undefined ? '' : 'Session file (PDF)',
+      sessionFile: sessionFile === undefined ? '' : mediaAddress(server, sessionFile),
     },
   );
   const sheet = report.attendancePaths[0];

@@ -24,6 +24,7 @@ import { filesOfKind, readImprovements, storedReportOf } from './support/improve
 import { cutOffConsoleError, type Fate, interceptOperation } from './support/interceptions.ts';
 import { jpegSize } from './support/jpegSize.ts';
 import { shown, shownText, successText } from './support/observationForm.ts';
+import { sendFromList } from './support/outboxList.ts';
 import type { RunningServer } from './support/server.ts';
 import { reachByTouch, tapByTouch } from './support/touch.ts';
 
@@ -37,8 +38,14 @@ const entry: CommunicationEntry = {
 };
 
 const mediaAddress = (server: RunningServer, path: string) => `${server.url}/Corvane/Media/${path}`;
-/** A stored session file (a PDF in these tests) shows what it is; its address stays behind the tap. */
-const storedSessionText = 'Session file (PDF)';
+/** A stored session file (a PDF in these tests) shows its address, as the dealer detail does. */
+async function assertStoredSessionShown(page: Page, server: RunningServer): Promise<void> {
+  const shownAddress = await fieldValue(page, 'comm-session-file');
+  assert.ok(
+    shownAddress.startsWith(mediaAddress(server, '')) && shownAddress.endsWith('.pdf'),
+    `a stored session file's address: ${shownAddress}`,
+  );
+}
 
 /** The badge of the dealer's row on the CCM dashboard, after signing in as the CCM. */
 async function ccmBadgeOf(page: Page, server: RunningServer, userName: string) {
@@ -163,7 +170,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
         assert.equal(await isEditable(page, field), false, `${field} is read-only`);
       }
       assert.equal(await fieldValue(page, 'comm-sheet'), 'Attendess Sheet is Uploaded');
-      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
+      await assertStoredSessionShown(page, server);
       assert.equal(await shown(page, 'comm-submit').count(), 0);
       const stored = await storedPhotoLoaded(page);
       await reachByTouch(page, shown(page, 'comm-session-file'));
@@ -214,7 +221,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       await shownText(page, 'Ok').tap();
       await openCommunicationTile(page);
       await storedPhotoLoaded(page);
-      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
+      await assertStoredSessionShown(page, server);
       assert.equal(await shown(page, 'comm-submit').count(), 0);
     },
   );
@@ -289,7 +296,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
   );
 
   e2eTest(
-    'a lost SubmitImprovement reply keeps the form; Submit again sends the same key, one report',
+    'a lost SubmitImprovement reply: Ok gives way to the dashboard, whose list sends the same key, one report',
     async ({ page, server, allowConsoleErrors }) => {
       allowConsoleErrors(cutOffConsoleError);
       const submissions = await interceptOperation(page, 'SubmitImprovement', (n) =>
@@ -307,11 +314,9 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
       await shownText(page, 'Ok').tap();
       assert.equal(photoUploads.length, 0, 'nothing is uploaded without the report id');
-      assert.equal(await fieldValue(page, 'comm-conducted-by'), entry.conductedBy);
-      assert.equal(await fieldValue(page, 'comm-session-file'), 'dealer10-session.pdf');
+      await shown(page, 'dashboard').waitFor();
 
-      await shown(page, 'comm-submit').tap();
-      await shownText(page, successText).waitFor({ timeout: 60_000 });
+      await sendFromList(page);
       const { files } = storedReportOf(server, 'dealer10', month);
       assert.equal(filesOfKind(files, 'attendance').length, 1);
       assert.equal(filesOfKind(files, 'session').length, 1);
@@ -377,7 +382,7 @@ e2eSuite('the product improvement communication', multipartOnly, (e2eTest) => {
       await page.goBack();
       await shown(page, 'obs-photo-full').waitFor({ state: 'detached' });
       await assertIconInert(page, 'comm-bulletin', mediaAddress(server, bulletin));
-      assert.equal(await fieldValue(page, 'comm-session-file'), storedSessionText);
+      assert.equal(await fieldValue(page, 'comm-session-file'), mediaAddress(server, session.path));
       await assertTapOpens(page, 'comm-session-file', mediaAddress(server, session.path));
     },
   );

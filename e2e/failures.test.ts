@@ -81,7 +81,16 @@ e2eSuite('failures the user can act on', (e2eTest) => {
       await fillObservation(page, tractorEntry);
       await shown(page, 'obs-submit').tap();
       assert.equal((await refused).status(), 400);
-      await shownText(page, 'Invalid request: MachineTypeId: unknown machine type').waitFor();
+      // In the dealer's words, in a dialog that stays until it is dismissed.
+      await shownText(
+        page,
+        'The machine type is not one the server knows. Please choose it again.',
+      ).waitFor();
+      await page.waitForTimeout(2000);
+      await shown(page, 'submit-refusal').waitFor();
+      await assertAccessible(page, 'the refusal dialog');
+      await shown(page, 'submit-refusal-ok').tap();
+      await shown(page, 'submit-refusal').waitFor({ state: 'detached' });
       assert.equal(await shownText(page, 'Internal Server Error!!').count(), 0);
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
       assert.equal(await shown(page, 'obs-reported-by').inputValue(), tractorEntry.reportedBy);

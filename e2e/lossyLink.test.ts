@@ -227,9 +227,10 @@ describe('a lossy link: 20 % of requests and 20 % of replies dropped', () => {
           outbox: submissionOutboxOf(outbox, sender),
           operationOf: (file) => file.operation,
           showKept: () => {},
-          showLoadingDialog: () => ({ close: () => {} }),
-          showShortToast: (text) => refusals.push(text),
+          showLoadingDialog: () => ({ close: () => {}, offerBackground: () => {} }),
+          showRefusal: (text) => refusals.push(text),
           showStatusDialog: () => {},
+          startFresh: () => {},
           newKey: randomUUID,
           log: () => {},
         });

@@ -22,6 +22,7 @@ import {
   successText,
   tractorEntry,
 } from './support/observationForm.ts';
+import { backToDashboard, sendFromList } from './support/outboxList.ts';
 import type { RunningServer } from './support/server.ts';
 import { reachByTouch, tapByTouch } from './support/touch.ts';
 
@@ -298,15 +299,28 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
     );
   }
 
-  /** How the dealer sends a photo that is still missing after the automatic attempts. */
+  /**
+   * How the dealer sends a photo that is still missing after the automatic attempts: Retry in
+   * the dialog, or Ok (a fresh form takes the filled one's place) and then the dashboard's list.
+   */
   const resends: [string, string, (page: Page) => Promise<void>][] = [
-    ['Retry', 'dealer7', (page) => shown(page, 'upload-retry').tap()],
     [
-      'Ok, then Submit again',
+      'Retry',
+      'dealer7',
+      async (page) => {
+        await shown(page, 'upload-retry').tap();
+        await shownText(page, successText).waitFor({ timeout: 60_000 });
+      },
+    ],
+    [
+      'Ok, then Send now on the dashboard',
       'dealer10',
       async (page) => {
         await shownText(page, 'Ok').tap();
-        await shown(page, 'obs-submit').tap();
+        await shown(page, 'obs-reported-by').waitFor();
+        assert.equal(await shown(page, 'obs-reported-by').inputValue(), '', 'a fresh form');
+        await backToDashboard(page);
+        await sendFromList(page);
       },
     ],
   ];
@@ -334,7 +348,6 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
 
         network = 'pass';
         await resend(page);
-        await shownText(page, successText).waitFor({ timeout: 60_000 });
         assert.equal(assertSingleObservation(server, userName, tractorEntry), id);
         assertStoredPhotos(server, id, 1);
         assert.equal(uploads.length, refusedAttempts + 1, 'the missing photo is sent once more');
@@ -345,7 +358,7 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
   }
 
   e2eTest(
-    'a lost SubmitObservation reply keeps the form; Submit again stores one observation',
+    'a lost SubmitObservation reply: Ok starts a fresh form, the list sends the report again under its key, one observation',
     async ({ page, server, allowConsoleErrors }) => {
       allowConsoleErrors(cutOffConsoleError);
       const submissions = await interceptOperation(page, 'SubmitObservation', (n) =>
@@ -360,9 +373,11 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
       ).waitFor();
       await shown(page, 'loading-dialog').waitFor({ state: 'detached' });
       await shownText(page, 'Ok').tap();
-      assert.equal(await shown(page, 'obs-reported-by').inputValue(), tractorEntry.reportedBy);
+      await shown(page, 'obs-reported-by').waitFor();
+      assert.equal(await shown(page, 'obs-reported-by').inputValue(), '');
 
-      await submitAndWaitForSuccess(page);
+      await backToDashboard(page);
+      await sendFromList(page);
       assertSingleObservation(server, 'dealer8', tractorEntry);
       assert.equal(submissions.length, 2);
       assert.ok(submissions[0]?.idempotencyKey, 'SubmitObservation carries an Idempotency-Key');
@@ -420,7 +435,7 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
   );
 
   e2eTest(
-    '"Ok" opens a fresh empty form; going back shows the dialog over the filled form',
+    '"Ok" puts a fresh empty form in the filled one\'s place; back reaches the dashboard',
     async ({ page, server }) => {
       const logLines: string[] = [];
       page.on('console', (message) => logLines.push(message.text()));
@@ -437,10 +452,10 @@ e2eSuite('the product feedback observation', multipartOnly, (e2eTest) => {
       assert.equal(await shown(page, 'obs-contact').inputValue(), '');
       assert.equal(await shown(page, 'obs-serial-chip-0').count(), 0);
 
-      await page.goBack();
-      await shownText(page, successText).waitFor();
-      assert.equal(await shown(page, 'obs-reported-by').inputValue(), tractorEntry.reportedBy);
-      assert.equal(await shown(page, 'obs-serial-chip-0').count(), 1);
+      await backToDashboard(page);
+      assert.equal(await shownText(page, successText).count(), 0);
+      assert.equal(await shown(page, 'obs-reported-by').count(), 0);
+      await assertAccessible(page, 'the dashboard after a success');
     },
   );
 });

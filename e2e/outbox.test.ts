@@ -435,10 +435,9 @@ describe('the outbox: nothing a dealer submits is lost', () => {
         stored(server, 'dealer6').some((observation) => observation.photos === 3),
       );
       assert.deepEqual(stored(server, 'dealer6'), [{ reportedBy: 'Kiran More', photos: 3 }]);
-      await shownText(
-        next,
-        'Needs attention: Invalid request: MachineTypeId: unknown machine type',
-      ).waitFor({ timeout: 30_000 });
+      await next
+        .getByText(/^Needs attention\. .*The machine type is not one the server knows\./)
+        .waitFor({ timeout: 30_000 });
       assert.equal(await shown(next, 'outbox-progress').count(), 1);
       await reachByTouch(next, next.getByTestId('outbox-remove'));
       await assertAccessible(next, 'dealer dashboard with a report that needs attention');

@@ -75,10 +75,11 @@ export async function isEditable(page: Page, testId: string): Promise<boolean> {
   return inputOf(shown(page, testId)).isEditable();
 }
 
-/** Picks the day in the date dialog through the browser's date input and confirms it. */
+/** Types the day into the date dialog in the field's own dd-MM-yyyy and confirms it. */
 export async function chooseDate(page: Page, isoDate: string): Promise<void> {
   await shown(page, 'comm-date').tap();
-  await shown(page, 'date-input').fill(isoDate);
+  const [year, month, day] = isoDate.split('-');
+  await shown(page, 'date-input').fill(`${day}-${month}-${year}`);
   await shown(page, 'date-ok').tap();
   await shown(page, 'date-dialog').waitFor({ state: 'detached' });
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Network, useConnectionState } from '../Constant/Network';
 import { AppBar } from './AppBar';
@@ -25,27 +25,31 @@ export async function retryConnection(
 type OfflineViewProps = {
   /** The offline body's app bar title; none draws no app bar (the login). */
   title?: string;
+  /** Shown below the message and RETRY while offline (the dashboard's waiting reports). */
+  below?: ReactNode;
   children: ReactNode;
 };
 
 /** Shows the screen's content while the phone is online and the offline body while it is not. */
-export function OfflineView({ title, children }: OfflineViewProps) {
+export function OfflineView({ title, below, children }: OfflineViewProps) {
   const state = useConnectionState();
   if (state === 'unknown') return <View style={styles.fill} testID="offline-view-waiting" />;
   if (state === 'online') return <>{children}</>;
   return (
     <View style={styles.fill} testID="offline-view">
       {title !== undefined ? <AppBar title={title} /> : null}
-      <View style={styles.body}>
+      <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.message}>{offlineText}</Text>
         <RetryButton onPress={() => void retryConnection()} testID="offline-retry" />
-      </View>
+        {below ? <View style={styles.below}>{below}</View> : null}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  below: { alignSelf: 'stretch', marginTop: 16 },
   message: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

@@ -29,7 +29,7 @@ export function useDialogs(): ScreenDialogs {
   return useMemo(
     () => ({
       host,
-      showLoadingDialog: () => Dialogs.showLoadingDialog(host),
+      showLoadingDialog: (caption) => Dialogs.showLoadingDialog(host, caption),
       showScaleAlertBox: (options) => UIhelper.showScaleAlertBox(host, options),
       showSerialNoDialog: (options) => UIhelper.showSerialNoDialog(host, options),
       showImageAlertBox: (options) => UIhelper.showImageAlertBox(host, options),

@@ -7,8 +7,9 @@ export type RootStackParamList = {
   LoginShared: { sessionEnded?: boolean } | undefined;
   dashboard: TransitionParams;
   ccm_dashboard: TransitionParams;
-  ObservationForm: TransitionParams;
-  ProductCommForm: undefined;
+  /** `editEntryId`: the refused report the form opens prefilled with, to correct and send. */
+  ObservationForm: { transition?: 'fade'; editEntryId?: string } | undefined;
+  ProductCommForm: { editEntryId?: string } | undefined;
   /** The ids the detail request sends, and the name of the dealer, shown above the record. */
   displayDealerData: { dealerId: number; monthId: number; yearId: number; dealerName?: string };
 };

@@ -13,9 +13,10 @@ function formOver(kit: ReturnType<typeof createOutboxKit>, formKey: string) {
     outbox: kit.submissionOutbox,
     operationOf: () => 'UploadImage',
     showKept: () => seen.push('kept'),
-    showLoadingDialog: () => ({ close: () => {} }),
-    showShortToast: (text) => seen.push(text),
+    showLoadingDialog: () => ({ close: () => {}, offerBackground: () => {} }),
+    showRefusal: (text) => seen.push(text),
     showStatusDialog: () => seen.push('submitted'),
+    startFresh: () => {},
     newKey: () => formKey,
     log: () => {},
   });

@@ -311,22 +311,17 @@ async function play(steps: Action[]) {
           outbox: submissionOutboxOf(app.outbox, app.sender),
           operationOf: () => 'UploadImage',
           showKept: () => {},
-          showLoadingDialog: () => ({ close: () => {} }),
-          showShortToast: () => {},
+          showLoadingDialog: () => ({ close: () => {}, offerBackground: () => {} }),
+          showRefusal: () => {},
           showStatusDialog: () => {},
+          startFresh: () => {},
           newKey: () => `form-${ref}`,
           log: () => {},
         });
         const body: Body = { DealerId: dealer, Ref: ref, refuse: step.refuse };
         const files = photos.map((name) => ({ uri: `picked:${name}`, name }));
-        phone.run(
-          submission
-            .submit(() => body, files)
-            .then((outcome) => {
-              // Refused at once: the form still holds it, nothing is kept.
-              if (outcome === 'refused') reports.splice(reports.indexOf(report), 1);
-            }),
-        );
+        // Refused at once, it stays listed as needing attention and is mended like any other.
+        phone.run(submission.submit(() => body, files));
         break;
       }
       case 'link':

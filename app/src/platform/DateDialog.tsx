@@ -4,7 +4,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 import { primaryColor } from '../Constant/color';
 import { legibleText } from '../UI_utils/legibleText';
 import type { ScreenHost } from '../UI_utils/screenHost';
-import type { DateRange } from './dayText';
+import { type DateRange, fieldDayText } from './dayText';
 
 /** Draws the picker's own input for the day shown; null while the input holds no valid day. */
 export type DateInput = (day: Date | null, onChange: (day: Date | null) => void) => ReactNode;
@@ -13,10 +13,8 @@ const captionText = 'Select date';
 const cancelLabel = 'CANCEL';
 const okLabel = 'OK';
 
-const headline = (day: Date | null) =>
-  day === null
-    ? 'Enter a date'
-    : day.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+/** The day in the field's own format, whatever the phone's language. */
+const headline = (day: Date | null) => (day === null ? 'Enter a date' : fieldDayText(day));
 
 type CardProps = { range: DateRange; input: DateInput; done: (day: Date | null) => void };
 

@@ -7,7 +7,7 @@ import { dialogEntranceMs } from '../UI_utils/DialogLayer';
 import type { ScreenDialogs } from '../UI_utils/useDialogs';
 import { openDateDialog } from './DateDialog';
 import { pickDate } from './datePicker';
-import { type DateRange, dayInRange, isoDayText } from './dayText';
+import { type DateRange, dayInRange, fieldDayInRange, isoDayText } from './dayText';
 
 jest.mock('../platform/backKey', () => require('../test/backKeyDouble'));
 
@@ -29,6 +29,18 @@ describe('dayInRange', () => {
     ['another format', '05-03-2021', null],
   ])('%s', (_case, text, expected) => {
     expect(dayInRange(text, range)).toEqual(expected);
+  });
+
+  test.each([
+    ['a typed day', '05-03-2021', new Date(2021, 2, 5)],
+    ['one-digit day and month, spaces around', ' 5-3-2021 ', new Date(2021, 2, 5)],
+    ['today', '20-12-2026', new Date(2026, 11, 20)],
+    ['tomorrow', '21-12-2026', null],
+    ['a day that rolls over', '30-02-2021', null],
+    ['the browser format', '2021-03-05', null],
+    ['month first', '12-25-2021', null],
+  ])('fieldDayInRange: %s', (_case, text, expected) => {
+    expect(fieldDayInRange(text, range)).toEqual(expected);
   });
 
   test('isoDayText writes the local day', () => {
@@ -61,11 +73,11 @@ describe('openDateDialog', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('OK gives the day entered; the headline follows it', async () => {
+  test('OK gives the day entered; the headline follows it in the field format', async () => {
     const { picked } = await open();
-    expect(screen.getByText('Sun, Dec 20')).toBeTruthy();
+    expect(screen.getByText('20-12-2026')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('day-text'), '2021-03-05');
-    expect(screen.getByText('Fri, Mar 5')).toBeTruthy();
+    expect(screen.getByText('05-03-2021')).toBeTruthy();
     await press('date-ok');
     await expect(picked).resolves.toEqual(new Date(2021, 2, 5));
   });

@@ -28,15 +28,19 @@ type AppRenderOptions = RenderOptions & {
    * false: `ui` is a navigator itself (the app's RootStack).
    */
   asScreen?: boolean;
+  /** The route params the screen drawn with `asScreen` is opened with. */
+  params?: object;
 };
 
 /** Renders with the app's providers: theme, safe area, navigation and the toast host. */
 export function render(ui: ReactElement, options: AppRenderOptions = {}) {
-  const { navigationRef, asScreen = true, ...rest } = options;
+  const { navigationRef, asScreen = true, params, ...rest } = options;
   dismissToast();
   const content: ReactNode = asScreen ? (
     <TestStack.Navigator screenOptions={{ headerShown: false }}>
-      <TestStack.Screen name="Test">{() => ui}</TestStack.Screen>
+      <TestStack.Screen name="Test" initialParams={params}>
+        {() => ui}
+      </TestStack.Screen>
     </TestStack.Navigator>
   ) : (
     ui

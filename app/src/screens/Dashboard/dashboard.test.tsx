@@ -1,15 +1,17 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { postJson } from '../../api/exchange';
+import type { ExchangeResult } from '../../api/exchangeResult';
 import { AppConstant } from '../../Constant/AppConstant';
 import { RootStack } from '../../navigation/RootStack';
-import { outboxSender } from '../../outbox/appOutbox';
+import { outbox, outboxSender } from '../../outbox/appOutbox';
 import type { OutboxEntry, OutboxFile } from '../../outbox/outboxEntry';
 import { outboxStore } from '../../platform/outboxStore';
 import { sessionStore } from '../../session/sessionStore';
 import { pressBack } from '../../test/backKeyDouble';
 import { netInfoMock } from '../../test/nativeMocks';
 import { render, stackRouteNames } from '../../test/render';
+import { rememberMachineTypes } from '../FM_Observation/view/observation/machineTypeNames';
 
 jest.mock('../../platform/backKey', () => require('../../test/backKeyDouble'));
 // No backend answers here, so the entries stay on the phone.
@@ -144,15 +146,105 @@ describe('dashboard', () => {
         await outboxStore.remove((old as OutboxEntry).id);
     });
 
-    test("show below the tiles how far each is, when and why; another dealer's are not listed", async () => {
-      await outboxStore.add(entry('shown', { lastFailure: 'No data moved for 30 seconds.' }));
+    test("show below the tiles which report each is, how far, when last tried and why; another dealer's are not listed", async () => {
+      rememberMachineTypes([{ machineTypeId: 3, machineType: 'Rotavator' }]);
+      await outboxStore.add(
+        entry('shown', {
+          body: { ReportedBy: 'Ravi Kumar', MachineTypeId: 3 },
+          lastAttemptAt: new Date(2026, 11, 20, 9, 7).getTime(),
+          lastFailure: 'Unable to reach the server. Please try again.',
+        }),
+      );
+      await outboxStore.add(
+        entry('month', { form: 'improvement', body: { monthValue: 'December 2026' }, files: [] }),
+      );
       await outboxStore.add(entry('someone-else', { dealerId: 8 }));
       await openDashboard();
       await flushed();
-      expect(screen.getAllByText(/photos sent$/)).toHaveLength(1);
-      expect(screen.getByText('3 of 5 photos sent')).toBeTruthy();
-      expect(screen.getByText('Filed 20-12-2026 09:05')).toBeTruthy();
-      expect(screen.getByText('Last try: No data moved for 30 seconds.')).toBeTruthy();
+      const card = within(screen.getByTestId('outbox-entry-shown'));
+      expect(card.getByTestId('outbox-summary')).toHaveTextContent(
+        'Reported by Ravi Kumar · Rotavator · 5 photos',
+      );
+      expect(card.getByText('3 of 5 photos sent')).toBeTruthy();
+      expect(card.getByText('Filed 20-12-2026 09:05')).toBeTruthy();
+      // The phone tries again by itself, so no "Please try again" contradicts it.
+      expect(card.getByTestId('outbox-failure')).toHaveTextContent(
+        'Last try 20-12-2026 09:07: Unable to reach the server. It will be sent by itself.',
+      );
+      expect(
+        within(screen.getByTestId('outbox-entry-month')).getByTestId('outbox-summary'),
+      ).toHaveTextContent('December 2026 · 0 files');
+      expect(screen.queryByTestId('outbox-entry-someone-else')).toBeNull();
+    });
+
+    test('while offline the message and RETRY stay, and the waiting reports are listed below them', async () => {
+      await outboxStore.add(entry('offline', { body: { ReportedBy: 'Asha' } }));
+      await openDashboard();
+      await flushed();
+      act(() => netInfoMock().setNetInfoConnection('none'));
+      const offline = within(screen.getByTestId('offline-view'));
+      expect(offline.getByText('Please check your internet connection!')).toBeTruthy();
+      expect(offline.getByTestId('offline-retry')).toBeTruthy();
+      expect(offline.getByTestId('outbox-entry-offline')).toBeTruthy();
+      expect(offline.getByText('Reported by Asha · 5 photos')).toBeTruthy();
+    });
+
+    test('Send now shows that it is trying, then what came of it', async () => {
+      await outboxStore.add(entry('tried', { recordId: undefined }));
+      await openDashboard();
+      await flushed();
+      let answer: (result: ExchangeResult<never>) => void = () => {};
+      jest
+        .mocked(postJson)
+        .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      fireEvent.press(screen.getByTestId('outbox-send-now'));
+      await act(async () => {});
+      expect(screen.getByTestId('outbox-send-state')).toHaveTextContent('Sending now…');
+      await act(async () => answer({ kind: 'timeout' }));
+      await flushed();
+      expect(screen.getByTestId('outbox-send-state')).toHaveTextContent(
+        'Tried just now: Unable to reach the server. It will be sent by itself.',
+      );
+    });
+
+    test('a report that arrives says so before it leaves the list', async () => {
+      await outboxStore.add(entry('arrives', {}));
+      await openDashboard();
+      await flushed();
+      await act(() => outbox.remove('arrives'));
+      expect(
+        within(screen.getByTestId('outbox-arrived-arrives')).getByTestId('outbox-arrived'),
+      ).toHaveTextContent('Arrived: the server holds all of it.');
+      await act(() => jest.advanceTimersByTimeAsync(4000));
+      expect(screen.queryByTestId('outbox-arrived-arrives')).toBeNull();
+    });
+
+    test('a refused report opens with its reason and values; Edit and send opens the form to correct it', async () => {
+      const app = await openDashboard();
+      await outboxStore.add(
+        entry('edit', {
+          recordId: undefined,
+          body: { ReportedBy: 'Ravi Kumar', ContactNumber: '9876543210', Quantity: '2' },
+          files: [],
+          needsAttention: true,
+          refusedStep: 'record',
+          lastFailure: 'Invalid request: MachineTypeId: unknown machine type',
+        }),
+      );
+      await act(() => outbox.remove('nothing'));
+      await flushed();
+      expect(screen.queryByTestId('outbox-send-now')).toBeNull();
+      fireEvent.press(screen.getByTestId('outbox-open'));
+      await flushed();
+      expect(screen.getByTestId('entry-detail-reason')).toHaveTextContent(
+        'The machine type is not one the server knows. Please choose it again.',
+      );
+      expect(screen.getByTestId('entry-value-Reported By')).toHaveTextContent('Ravi Kumar');
+      expect(screen.getByTestId('entry-value-Quantity')).toHaveTextContent('2');
+      fireEvent.press(screen.getByTestId('entry-detail-edit'));
+      await flushed();
+      expect(app.routeNames()).toEqual(['dashboard', 'ObservationForm']);
+      expect(app.params()).toEqual({ editEntryId: 'edit' });
     });
 
     test('Send now sends a waiting report at once, under its key', async () => {
@@ -176,9 +268,9 @@ describe('dashboard', () => {
       );
       await openDashboard();
       await flushed();
-      expect(
-        screen.getByText('Needs attention: An observation holds at most 5 photos.'),
-      ).toBeTruthy();
+      expect(screen.getByTestId('outbox-failure')).toHaveTextContent(
+        'Needs attention. Last try: refused. An observation holds at most 5 photos.',
+      );
       fireEvent.press(screen.getByTestId('outbox-remove'));
       fireEvent.press(screen.getByText('CANCEL'));
       await flushed();
@@ -189,6 +281,50 @@ describe('dashboard', () => {
       await flushed();
       expect(await outboxStore.entries()).toEqual([]);
       expect(screen.queryByTestId('outbox-list')).toBeNull();
+    });
+
+    test('a refused photo of a stored report: "Send without it" drops that photo and sends the rest', async () => {
+      await outboxStore.add(
+        entry('file-refused', {
+          needsAttention: true,
+          refusedStep: 'file',
+          refusedFileKey: 'p4',
+          lastFailure: 'Photos must be JPEG or PNG images.',
+        }),
+      );
+      await openDashboard();
+      await flushed();
+      fireEvent.press(screen.getByTestId('outbox-open'));
+      await flushed();
+      expect(screen.getByTestId('entry-detail-reason')).toHaveTextContent(
+        'Photos must be JPEG or PNG images.',
+      );
+      expect(screen.queryByTestId('entry-detail-edit')).toBeNull();
+      fireEvent.press(screen.getByTestId('entry-detail-drop'));
+      await flushed();
+      const [left] = (await outboxStore.entries()) as OutboxEntry[];
+      expect(left?.files.map((file) => file.key)).toEqual(['p1', 'p2', 'p3', 'p5']);
+      expect(left).toMatchObject({ recordId: 42, needsAttention: false });
+      expect(screen.getByTestId('outbox-send-state')).toHaveTextContent('Sending now…');
+    });
+
+    test('a report another version kept is shown with why, and offers no edit it could not hold', async () => {
+      // Not the shape this version writes: read as a stand-in that is never sent.
+      await outboxStore.add({
+        id: 'future',
+        dealerId: 7,
+        form: 'observation',
+        version: 99,
+      } as never);
+      await openDashboard();
+      await flushed();
+      fireEvent.press(screen.getByTestId('outbox-open'));
+      await flushed();
+      expect(screen.getByTestId('entry-detail-reason')).toHaveTextContent(
+        'This report was kept by another version of the app and cannot be read here. It stays on the phone.',
+      );
+      expect(screen.queryByTestId('entry-detail-edit')).toBeNull();
+      expect(screen.getByTestId('entry-detail-close')).toBeTruthy();
     });
 
     test('logging out with reports waiting says they stay and are sent after the next login', async () => {

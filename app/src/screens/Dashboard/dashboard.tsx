@@ -1,12 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { AppConstant } from '../../Constant/AppConstant';
 import { primaryColor } from '../../Constant/color';
 import type { RootStackParamList } from '../../navigation/routes';
-import { outbox, outboxSender } from '../../outbox/appOutbox';
-import type { OutboxEntry } from '../../outbox/outboxEntry';
+import { outbox, outboxSender, submissionOutbox } from '../../outbox/appOutbox';
+import type { OutboxEntry, OutboxFile } from '../../outbox/outboxEntry';
 import { useOutboxEntries } from '../../outbox/useOutboxEntries';
 import { sessionStore } from '../../session/sessionStore';
 import { questrialFamily } from '../../shell/theme';
@@ -16,7 +16,12 @@ import { OfflineView } from '../../UI_utils/OfflineView';
 import { showPrompt } from '../../UI_utils/prompts';
 import { Screen } from '../../UI_utils/Screen';
 import { useDialogs } from '../../UI_utils/useDialogs';
+import { refusalDialog } from '../FM_Observation/submission/submissionDialogs';
+import { machineTypeNames } from '../FM_Observation/view/observation/machineTypeNames';
+import { showEntryDetail } from './EntryDetail';
 import { OutboxList } from './OutboxList';
+import { pickReplacement } from './pickReplacement';
+import { useOutboxCards } from './useOutboxCards';
 
 type Props = StackScreenProps<RootStackParamList, 'dashboard'>;
 
@@ -50,6 +55,9 @@ export function Dashboard({ navigation }: Props) {
   const dealerName = sessionStore.getString(AppConstant.DEALER_NAME);
   const dealerId = sessionStore.getInt(AppConstant.DEALER_ID);
   const waiting = useOutboxEntries(outbox, dealerId);
+  const cards = useOutboxCards(waiting, outboxSender.sendNow);
+  const machineNames = useMachineTypeNames();
+  const machineTypeName = (id: number) => machineNames.get(id);
 
   useEffect(() => {
     void outboxSender.start();
@@ -67,9 +75,53 @@ export function Dashboard({ navigation }: Props) {
       dialogs.host,
       'Remove!',
       'The server does not hold this report in full. Remove it from this phone for good?',
-      { label: 'REMOVE', onConfirm: () => void outbox.remove(entry.id) },
+      {
+        label: 'REMOVE',
+        onConfirm: () => {
+          cards.removed(entry.id);
+          void outbox.remove(entry.id);
+        },
+      },
       'CANCEL',
     );
+
+  /** The refused file swapped or dropped, then the report is sent at once. */
+  const mendFile = async (entry: OutboxEntry, file: OutboxFile, drop: boolean) => {
+    try {
+      const picked = drop ? null : await pickReplacement(dialogs, file);
+      if (!drop && picked === null) return;
+      cards.sendNow(await submissionOutbox.replaceFile(entry.id, file.key, picked));
+    } catch (error) {
+      console.log('Refused file not mended', error);
+      dialogs.showScaleAlertBox(
+        refusalDialog(error instanceof Error ? error.message : String(error)),
+      );
+    }
+  };
+
+  const openEntry = (entry: OutboxEntry) =>
+    showEntryDetail(
+      dialogs.host,
+      { outbox, entry, machineTypeName },
+      {
+        editAndSend: () =>
+          navigation.push(entry.form === 'observation' ? 'ObservationForm' : 'ProductCommForm', {
+            editEntryId: entry.id,
+          }),
+        replaceFile: (file) => void mendFile(entry, file, false),
+        dropFile: (file) => void mendFile(entry, file, true),
+      },
+    );
+
+  const list = (
+    <OutboxList
+      cards={cards}
+      live={waiting.live}
+      machineTypeName={machineTypeName}
+      onOpen={openEntry}
+      onRemove={confirmRemove}
+    />
+  );
 
   const _onBackPressed = () => {
     dialogs.showExitPrompt();
@@ -78,7 +130,7 @@ export function Dashboard({ navigation }: Props) {
 
   return (
     <Screen dialogs={dialogs} onBackPress={_onBackPressed} swipeBack={false} testID="dashboard">
-      <OfflineView title={TITLE}>
+      <OfflineView title={TITLE} below={list}>
         <AppBar
           title={TITLE}
           actions={<LogoutAction onPress={_showDialog} testID="dashboard-logout" />}
@@ -102,15 +154,26 @@ export function Dashboard({ navigation }: Props) {
               </Card.Content>
             </Card>
           ))}
-          <OutboxList
-            {...waiting}
-            onSendNow={(entry) => void outboxSender.sendNow(entry)}
-            onRemove={confirmRemove}
-          />
+          {list}
         </ScrollView>
       </OfflineView>
     </Screen>
   );
+}
+
+/** The machine types' names this phone has seen, to name the machine of a waiting report. */
+function useMachineTypeNames(): ReadonlyMap<number, string> {
+  const [names, setNames] = useState<ReadonlyMap<number, string>>(new Map());
+  useEffect(() => {
+    let active = true;
+    void machineTypeNames().then((found) => {
+      if (active) setNames(found);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+  return names;
 }
 
 const styles = StyleSheet.create({

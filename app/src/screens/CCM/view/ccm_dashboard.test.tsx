@@ -248,6 +248,30 @@ describe('ccm_dashboard', () => {
     expect(requests(Services.getCCMDATA)).toHaveLength(4);
   });
 
+  test.each([
+    [
+      'a final 4xx',
+      { kind: 'http-error', status: 403, message: 'Not a CCM' } as const,
+      'Not a CCM',
+    ],
+    [
+      'a refusing reply',
+      { StatusCode: '200', StatusMsg: 'CCM is not active' },
+      'CCM is not active',
+    ],
+  ])('%s is not asked again by itself, only by RETRY', async (_case, outcome, shown) => {
+    answer(outcome);
+    await openDashboard();
+    expect(within(screen.getByTestId('ccm-failure')).getByText(shown)).toBeTruthy();
+    await settle(180000);
+    expect(requests(Services.getCCMDATA)).toHaveLength(1);
+    answer(ccmReplyJson());
+    fireEvent.press(screen.getByTestId('ccm-failure-retry'));
+    await settle();
+    expect(requests(Services.getCCMDATA)).toHaveLength(2);
+    expect(screen.getByTestId('ccm-dealer-1')).toBeTruthy();
+  });
+
   test('RETRY asks at once and shows that it is trying', async () => {
     answer({ kind: 'http-error', status: 503 });
     await openDashboard();

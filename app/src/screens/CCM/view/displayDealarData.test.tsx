@@ -114,12 +114,12 @@ describe('displayDealerData', () => {
     for (const [testID, shown] of [
       ['detail-dealer', 'Green Acres Tractors'],
       ['detail-month', '   March 2021'],
-      ['detail-bulletin', 'Bulletin (PDF)'],
+      ['detail-bulletin', 'http://host/march.pdf'],
       ['detail-conducted-by', 'R. Patil'],
-      ['detail-date', '   05-03-2021'],
+      ['detail-date', '   2021-03-05'],
       ['detail-contact', '9876543210'],
       ['detail-attendees', '12'],
-      ['detail-session-file', 'Session file (PDF)'],
+      ['detail-session-file', '  http://host/s.pdf '],
     ]) {
       expect(
         within(screen.getByTestId(String(testID))).getByDisplayValue(String(shown)),

@@ -7,7 +7,6 @@ import type { RootStackParamList } from '../../../navigation/routes';
 import { AppBar } from '../../../UI_utils/AppBar';
 import { TapField } from '../../../UI_utils/FormField';
 import { Screen } from '../../../UI_utils/Screen';
-import { bulletinKind, sessionFileKind, storedFileLabel } from '../../../UI_utils/storedFileLabel';
 import { type ScreenDialogs, useDialogs } from '../../../UI_utils/useDialogs';
 import { AttendanceSheetImage } from './AttendanceSheetImage';
 import { openBulletin, openSessionFile } from './detailLinks';
@@ -67,7 +66,7 @@ function RecordPage({ fields, dealerName, dialogs }: RecordPageProps) {
       <TapField
         label="PDF File*"
         placeholder="PDF File*"
-        value={storedFileLabel(bulletinKind, fields.bulletinUrl)}
+        value={fields.bulletinUrl}
         icon="file-pdf-box"
         inertIcon
         onPress={() => openBulletin(fields.bulletinUrl)}
@@ -93,7 +92,7 @@ function RecordPage({ fields, dealerName, dialogs }: RecordPageProps) {
       <TapField
         label="Session File*"
         placeholder="Session File*"
-        value={storedFileLabel(sessionFileKind, fields.sessionFile)}
+        value={fields.sessionFile}
         icon="file"
         inertIcon
         onPress={() => openSessionFile(fields.sessionFile)}

@@ -27,7 +27,7 @@ describe('the record page texts', () => {
     expect(state.fields).toEqual({
       monthText: '   March 2021',
       conductedBy: 'R. Patil',
-      explainDate: '   05-03-2021',
+      explainDate: '   2021-03-05',
       bulletinUrl: 'http://host/march.pdf',
       contactNumber: '9876543210',
       attendees: '12',
@@ -39,9 +39,9 @@ describe('the record page texts', () => {
   });
 
   test.each([
-    ['2021-03-05T00:00:00', '   05-03-2021'],
-    ['2021-03-05', '   05-03-2021'],
-    ['2021-03-05T10:00T11', '   05-03-2021'],
+    ['2021-03-05T00:00:00', '   2021-03-05'],
+    ['2021-03-05', '   2021-03-05'],
+    ['2021-03-05T10:00T11', '   2021-03-05'],
     ['2021-02-30T00:00:00', '   2021-02-30'],
     ['T00:00', '   '],
   ])('the explain date %j shows as %j', (date, shown) => {

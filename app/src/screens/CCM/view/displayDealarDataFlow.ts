@@ -2,7 +2,6 @@ import { isSuccess } from '../../../api/envelope';
 import type { ExchangeResult } from '../../../api/exchangeResult';
 import { describeFailure, failureLogText, somethingWentWrongText } from '../../../api/failureText';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { storedDateTexts } from '../../FM_Observation/view/communication/commDates';
 import type { DealerData, getSingleDealerData } from '../PODO/getSingleDealerData';
 
 export type DealerDataParams = RootStackParamList['displayDealerData'];
@@ -55,12 +54,9 @@ export const loadDealerData = (params: DealerDataParams) => ({
   YearId: params.yearId,
 });
 
-/**
- * Only the date is shown, as dd-MM-yyyy like every date of the app; a date part that is not a
- * real day is shown as it came (the text before the first "T", or all of it without one).
- */
+/** Only the date is shown, as the server wrote it: the text before the first "T", or all of it. */
 export const explainDateText = (date: string | undefined): string =>
-  date === undefined ? '' : (storedDateTexts(date)?.field ?? `   ${date.split('T')[0]}`);
+  date === undefined ? '' : `   ${date.split('T')[0]}`;
 
 /** Only the first file of a list counts; a missing list, an empty one or an empty text is none. */
 const firstFile = (files: string[] | undefined): string | undefined => {

@@ -5,6 +5,7 @@ import { failureLogText } from '../../../api/failureText';
 import { AppConstant } from '../../../Constant/AppConstant';
 import { Services } from '../../../Constant/Services';
 import { sessionStore } from '../../../session/sessionStore';
+import { asksAgainAfter } from '../../../UI_utils/reasking';
 import { showToast } from '../../../UI_utils/toast';
 import { type CcmDealers, getDealerData } from '../PODO/getDealerData';
 import {
@@ -36,7 +37,7 @@ export type CcmDashboard = {
 /**
  * The dashboard's data: GetCCMData when the screen opens, a re-check every 3 seconds while the
  * gates allow it, GetCCMMonthlyData on a month choice. A failed request is asked again with
- * growing pauses until it is answered. Timers and replies stop with the screen.
+ * growing pauses until it is answered; a refusal is asked again only by RETRY. Timers and replies stop with the screen.
  * `showMonthDialog` shows the message of a "400" answer to a chosen month.
  */
 export function useCcmDashboard(showMonthDialog: (message: string) => void): CcmDashboard {
@@ -73,7 +74,7 @@ export function useCcmDashboard(showMonthDialog: (message: string) => void): Ccm
       const { state: next, notice } = applyReply(stateRef.current, request, result);
       apply(next);
       if (next.failure === undefined) backoff.current?.succeeded();
-      else backoff.current?.failed();
+      else if (asksAgainAfter(result)) backoff.current?.failed();
       // A re-ask that fails as the last one did is already told by the notice in the body.
       const repeated = before?.request === request && before.text === next.failure?.text;
       if (notice?.kind === 'toast' && !repeated) showToast(notice.text, 'short');

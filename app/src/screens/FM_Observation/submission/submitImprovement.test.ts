@@ -85,11 +85,13 @@ describe('submitImprovement', () => {
     },
   );
 
-  test('a refused report can be submitted again with the same data', async () => {
+  test('a refused report can be submitted again with the same data, as a new report', async () => {
     const s = setup();
     s.recordAnswers.push({ kind: 'ok', reply: { statusMsg: 'Dealer is not active' } });
     await s.submission.submitImprovement(makeFilledForm());
     await expect(s.submission.submitImprovement(makeFilledForm())).resolves.toBe('submitted');
-    expect(s.recordPosts.map((p) => p.key)).toEqual(['form-key-1', 'form-key-1']);
+    // A key the server answered with a refusal would only get that refusal again.
+    expect(s.recordPosts.map((p) => p.key)).toEqual(['form-key-1', 'form-key-2']);
+    expect(s.rows.size).toBe(0);
   });
 });

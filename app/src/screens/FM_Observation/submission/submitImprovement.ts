@@ -1,4 +1,4 @@
-import type { FileOperation, OutboxEntry } from '../../../outbox/outboxEntry';
+import type { FileOperation } from '../../../outbox/outboxEntry';
 import type { SubmissionOutbox } from '../../../outbox/submissionOutbox';
 import type { CommForm } from '../view/communication/commFormState';
 import { buildImprovementBody, type ImprovementBody } from './improvementBody';
@@ -12,8 +12,8 @@ import { createRecordSubmission, type SubmissionUi } from './submitRecord';
 export type ImprovementSubmissionDeps = SubmissionUi & {
   readDealerId: () => number | undefined;
   outbox: SubmissionOutbox;
-  /** Tells the dealer what is kept on the phone and why; `retry` sends it now. */
-  showKept: (entry: OutboxEntry, reason: string, retry: () => void) => void;
+  /** The refused entry this form was opened to correct. */
+  replacing?: string;
 };
 
 const operationOf: Record<ImprovementFileKind, FileOperation> = {

@@ -93,14 +93,78 @@ describe('submitObservation', () => {
     },
   );
 
-  test('the same filled form drives the same entry under the same key; a changed form is a new one', async () => {
+  test('a photo added after a kept outcome: the kept entry holds exactly what was filed, the next Submit files its own', async () => {
     const s = setup();
-    s.recordAnswers.push({ kind: 'timeout' });
-    await s.submission.submitObservation(values, []);
-    await s.submission.submitObservation({ ...values }, []);
-    await s.submission.submitObservation({ ...values, quantity: '2' }, []);
-    expect(s.recordPosts.map((p) => p.key)).toEqual(['form-key-1', 'form-key-1', 'form-key-2']);
+    s.fileAnswers.push({ kind: 'failed', text: 'No data moved for 30 seconds.' });
+    const shown = [photo(1)];
+    await expect(s.submission.submitObservation(values, shown)).resolves.toBe('kept');
+    // The dealer adds a photo to the list the form holds (the fresh form has its own).
+    shown.push(photo(2));
+    const kept = [...s.rows.values()][0];
+    expect(kept?.files.map((f) => f.name)).toEqual(['p1.jpg']);
+
+    s.fileAnswers.push(
+      { kind: 'failed', text: 'No data moved for 30 seconds.' },
+      { kind: 'arrived' },
+    );
+    await expect(s.submission.submitObservation(values, shown)).resolves.toBe('kept');
+    const entries = [...s.rows.values()];
+    expect(entries.map((e) => e.files.map((f) => f.name))).toEqual([
+      ['p1.jpg'],
+      ['p1.jpg', 'p2.jpg'],
+    ]);
+    expect(entries.map((e) => e.bodyKey)).toEqual(['form-key-1', 'form-key-2']);
+    expect(s.recordPosts.map((p) => p.key)).toEqual(['form-key-1', 'form-key-2']);
+  });
+
+  test('going on in the background: the form starts fresh, no dialog follows, a refusal stays listed', async () => {
+    const s = setup();
+    let answer: (result: { kind: 'http-error'; status: number; message: string }) => void =
+      () => {};
+    // A record answer still on its way (the kit awaits what it is handed).
+    s.recordAnswers.push(new Promise((resolve) => (answer = resolve)) as never);
+    const done = s.submission.submitObservation(values, [photo(1)]);
+    await flush();
+    s.goOnInBackground();
+    expect(s.events).toEqual(['loading', 'loading closed', 'fresh form']);
+    answer({
+      kind: 'http-error',
+      status: 400,
+      message: 'Invalid request: MachineTypeId: unknown machine type',
+    });
+    await expect(done).resolves.toBe('background');
+    expect(s.events).toEqual(['loading', 'loading closed', 'fresh form']);
+    const [left] = [...s.rows.values()];
+    expect(left).toMatchObject({ needsAttention: true, refusedStep: 'record' });
+  });
+
+  test("a refusal of the form's fields reads as the dealer would say it; the corrected Submit replaces the refused report", async () => {
+    const s = setup();
+    s.recordAnswers.push({
+      kind: 'http-error',
+      status: 400,
+      message: 'Invalid request: MachineTypeId: unknown machine type',
+    });
+    await expect(s.submission.submitObservation(values, [])).resolves.toBe('refused');
+    expect(s.events).toEqual([
+      'loading',
+      'loading closed',
+      'refusal The machine type is not one the server knows. Please choose it again.',
+    ]);
+    // Listed meanwhile, in case the dealer leaves the form; the corrected Submit replaces it.
+    const [refused] = [...s.rows.values()];
+    expect(refused).toMatchObject({ needsAttention: true, refusedStep: 'record' });
+
+    await expect(s.submission.submitObservation({ ...values, machineTypeId: 2 }, [])).resolves.toBe(
+      'submitted',
+    );
     expect(s.rows.size).toBe(0);
+    expect(
+      s.recordPosts.map((p) => [p.key, (p.body as { MachineTypeId: number }).MachineTypeId]),
+    ).toEqual([
+      ['form-key-1', 1],
+      ['form-key-2', 2],
+    ]);
   });
 
   test('a second press while a submission runs sends nothing more', async () => {

@@ -1,4 +1,3 @@
-import type { OutboxEntry } from '../../../outbox/outboxEntry';
 import type { SubmissionOutbox } from '../../../outbox/submissionOutbox';
 import type { UploadFile } from '../../../platform/uploadPart';
 import {
@@ -13,8 +12,8 @@ export type { SubmissionOutcome } from './submitRecord';
 export type SubmissionDeps = SubmissionUi & {
   readDealerId: () => number | undefined;
   outbox: SubmissionOutbox;
-  /** Tells the dealer what is kept on the phone and why; `retry` sends it now. */
-  showKept: (entry: OutboxEntry, reason: string, retry: () => void) => void;
+  /** The refused entry this form was opened to correct. */
+  replacing?: string;
 };
 
 /** The observation's record, then its photos under the returned "ObservationId". */

@@ -36,10 +36,14 @@ function openForm() {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   render(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="ProductCommForm" component={FormDouble} />
       <Stack.Screen name="dashboard" component={View} />
+      <Stack.Screen name="ProductCommForm" component={FormDouble} />
     </Stack.Navigator>,
     { asScreen: false, navigationRef },
+  );
+  // Opened from the dashboard, as the dealer opens it.
+  act(() =>
+    navigationRef.reset({ index: 1, routes: [{ name: 'dashboard' }, { name: 'ProductCommForm' }] }),
   );
   return navigationRef;
 }
@@ -67,7 +71,7 @@ async function submit() {
 }
 
 describe('improvement submission on screen', () => {
-  test('each file goes to its own endpoint; Ok logs and pushes a new dashboard', async () => {
+  test('each file goes to its own endpoint; Ok logs and returns to the dashboard', async () => {
     const nav = openForm();
     await submit();
     const [url, body, , opts] = jest.mocked(postJson).mock.calls[0] ?? [];
@@ -84,7 +88,7 @@ describe('improvement submission on screen', () => {
     fireEvent.press(screen.getByText('Ok'));
     await settle();
     expect(log).toHaveBeenCalledWith('Submit data Succefully');
-    expect(stackRouteNames(nav)).toEqual(['ProductCommForm', 'dashboard']);
+    expect(stackRouteNames(nav)).toEqual(['dashboard']);
   });
 
   test('a session file that is refused is logged, shown with the reason and offered again by Retry', async () => {
@@ -102,7 +106,7 @@ describe('improvement submission on screen', () => {
     expect(screen.queryByText(submittedText)).toBeNull();
     expect(
       screen.getByText(
-        'The server refused it: Only PDF session files are accepted. It is listed on the dashboard.',
+        'The server refused it: Only PDF session files are accepted. It is listed on the dashboard, where you can correct it.',
       ),
     ).toBeTruthy();
 

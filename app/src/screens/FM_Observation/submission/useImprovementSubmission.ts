@@ -6,14 +6,18 @@ import type { ScreenDialogs } from '../../../UI_utils/useDialogs';
 import { createImprovementSubmission, type ImprovementSubmission } from './submitImprovement';
 import { useSubmissionUi } from './useSubmissionUi';
 
-/** The communication form's submission, kept for the form's lifetime so a resend drives the same entry. */
-export function useImprovementSubmission(dialogs: ScreenDialogs): ImprovementSubmission {
+/** The communication form's submission, for the form's lifetime; `replacing` names the refused entry it corrects. */
+export function useImprovementSubmission(
+  dialogs: ScreenDialogs,
+  replacing?: string,
+): ImprovementSubmission {
   const ui = useSubmissionUi(dialogs, 'dashboard');
   const [submission] = useState(() =>
     createImprovementSubmission({
       ...ui,
       readDealerId: () => sessionStore.getInt(AppConstant.DEALER_ID),
       outbox: submissionOutbox,
+      replacing,
     }),
   );
   return submission;

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
 import { postJson, postMultipart } from '../../../api/exchange';
 import { AppConstant } from '../../../Constant/AppConstant';
+import { outboxStore } from '../../../platform/outboxStore';
 import { sessionStore } from '../../../session/sessionStore';
 import { render, stackRouteNames } from '../../../test/render';
 import { dialogEntranceMs } from '../../../UI_utils/DialogLayer';
@@ -50,16 +51,25 @@ function FormDouble() {
 }
 
 const Stack = createStackNavigator();
+const DashboardStandIn = () => null;
+/** The form opened from the dashboard, as the dealer opens it. */
 function openForm() {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   render(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="dashboard" component={DashboardStandIn} />
       <Stack.Screen name="ObservationForm" component={FormDouble} />
     </Stack.Navigator>,
     { asScreen: false, navigationRef },
   );
+  act(() =>
+    navigationRef.reset({ index: 1, routes: [{ name: 'dashboard' }, { name: 'ObservationForm' }] }),
+  );
   return navigationRef;
 }
+
+/** The form on top, as a fresh one: its key changes when a new form replaced it. */
+const topKey = (nav: ReturnType<typeof openForm>) => nav.getRootState()?.routes.at(-1)?.key;
 
 const storedReply = {
   StatusCode: '200',
@@ -68,9 +78,11 @@ const storedReply = {
 };
 const settle = () => act(() => jest.advanceTimersByTimeAsync(dialogEntranceMs));
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   attached = [];
+  for (const old of await outboxStore.entries())
+    await outboxStore.remove((old as { id: string }).id);
   sessionStore.setInt(AppConstant.DEALER_ID, 7);
   jest.mocked(postJson).mockImplementation(async (_url, _body, decode) => ({
     kind: 'ok',
@@ -86,8 +98,9 @@ async function submit() {
 }
 
 describe('observation submission on screen', () => {
-  test('sends the body under an Idempotency-Key; Ok opens a fresh form above the dialog', async () => {
+  test('sends the body under an Idempotency-Key; Ok puts a fresh form in its place, so back reaches the dashboard', async () => {
     const nav = openForm();
+    const filled = topKey(nav);
     await submit();
     const [url, body, , opts] = jest.mocked(postJson).mock.calls[0] ?? [];
     expect(url).toMatch(/\/Corvane\/api\/SubmitObservation$/);
@@ -99,11 +112,53 @@ describe('observation submission on screen', () => {
     fireEvent.press(screen.getByText('Ok'));
     await settle();
     expect(log).toHaveBeenCalledWith('Submit data Succefully');
-    expect(stackRouteNames(nav)).toEqual(['ObservationForm', 'ObservationForm']);
+    expect(stackRouteNames(nav)).toEqual(['dashboard', 'ObservationForm']);
+    expect(topKey(nav)).not.toBe(filled);
+    expect(screen.queryByText(submittedText)).toBeNull();
 
     act(() => nav.goBack());
     await settle();
-    expect(screen.getByText(submittedText)).toBeTruthy();
+    expect(stackRouteNames(nav)).toEqual(['dashboard']);
+  });
+
+  test('a few seconds into a slow submission the dealer may go on; the report stays on the phone', async () => {
+    jest.mocked(postJson).mockImplementation(() => new Promise(() => {}));
+    const nav = openForm();
+    const filled = topKey(nav);
+    await submit();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByTestId('submit-background')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    fireEvent.press(screen.getByTestId('submit-background'));
+    await settle();
+    expect(stackRouteNames(nav)).toEqual(['dashboard', 'ObservationForm']);
+    expect(topKey(nav)).not.toBe(filled);
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    const kept = await outboxStore.entries();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({ dealerId: 7, needsAttention: false });
+  });
+
+  test("a refusal stays in a dialog in the dealer's words until Ok; the form keeps its values", async () => {
+    jest.mocked(postJson).mockResolvedValue({
+      kind: 'http-error',
+      status: 400,
+      message: 'Invalid request: MachineTypeId: unknown machine type',
+    });
+    const nav = openForm();
+    await submit();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByTestId('submit-refusal')).toHaveTextContent(
+      'The machine type is not one the server knows. Please choose it again.',
+    );
+    fireEvent.press(screen.getByTestId('submit-refusal-ok'));
+    await settle();
+    expect(screen.queryByTestId('submit-refusal')).toBeNull();
+    expect(stackRouteNames(nav)).toEqual(['dashboard', 'ObservationForm']);
+    // Kept for the dealer meanwhile, should the form be left.
+    expect(await outboxStore.entries()).toEqual([
+      expect.objectContaining({ needsAttention: true, refusedStep: 'record' }),
+    ]);
   });
 
   test('a photo that keeps failing is kept on the phone; Retry sends only it, under the same id', async () => {
@@ -146,5 +201,17 @@ describe('observation submission on screen', () => {
     ).toBeTruthy();
     // The form stays beneath the dialog, hidden from assistive technology while it is open.
     expect(screen.getByTestId('obs-submit', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('Ok on the kept dialog starts a fresh form; the kept report stays on the phone', async () => {
+    jest.mocked(postJson).mockResolvedValue({ kind: 'timeout' });
+    const nav = openForm();
+    const filled = topKey(nav);
+    await submit();
+    fireEvent.press(screen.getByTestId('submit-kept-ok'));
+    await settle();
+    expect(topKey(nav)).not.toBe(filled);
+    expect(stackRouteNames(nav)).toEqual(['dashboard', 'ObservationForm']);
+    expect(await outboxStore.entries()).toHaveLength(1);
   });
 });

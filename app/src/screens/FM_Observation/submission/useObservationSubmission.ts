@@ -15,14 +15,18 @@ export type ObservationSubmitter = {
   ) => Promise<SubmissionOutcome>;
 };
 
-/** The form's submission, kept for the form's lifetime so that a resend drives the same entry. */
-export function useObservationSubmission(dialogs: ScreenDialogs): ObservationSubmitter {
+/** The form's submission, for the form's lifetime; `replacing` names the refused entry it corrects. */
+export function useObservationSubmission(
+  dialogs: ScreenDialogs,
+  replacing?: string,
+): ObservationSubmitter {
   const ui = useSubmissionUi(dialogs, 'ObservationForm');
   const [submission] = useState(() =>
     createObservationSubmission({
       ...ui,
       readDealerId: () => sessionStore.getInt(AppConstant.DEALER_ID),
       outbox: submissionOutbox,
+      replacing,
     }),
   );
   return submission;

@@ -1,29 +1,33 @@
 import type { ExchangeResult } from '../../../../api/exchangeResult';
 import { keptText } from '../../../../outbox/entryText';
-import type { OutboxEntry } from '../../../../outbox/outboxEntry';
 import type { RecordReply } from '../../../../outbox/sendEntry';
 import { createOutboxKit } from '../../../../outbox/test/outboxTestKit';
 import type { SubmissionOutcome, SubmissionUi } from '../submitRecord';
 
 /**
  * A form's submission doubles over a real outbox: `events` lists what the dealer sees, `retry`
- * presses the kept dialog's Retry.
+ * presses the kept dialog's Retry, `goOnInBackground` the loading dialog's offer.
  */
 export function createSubmissionKit() {
   const kit = createOutboxKit();
   const events: string[] = [];
   let keys = 0;
   let retry: () => void = () => {};
+  let background: (() => void) | undefined;
   const outbox = kit.submissionOutbox;
-  const ui: SubmissionUi & {
-    showKept: (entry: OutboxEntry, reason: string, retry: () => void) => void;
-  } = {
+  const ui: SubmissionUi = {
     showLoadingDialog: () => {
       events.push('loading');
-      return { close: () => events.push('loading closed') };
+      return {
+        close: () => events.push('loading closed'),
+        offerBackground: (goOn) => {
+          background = goOn;
+        },
+      };
     },
-    showShortToast: (text) => events.push(`toast ${text}`),
+    showRefusal: (text) => events.push(`refusal ${text}`),
     showStatusDialog: () => events.push('status dialog'),
+    startFresh: () => events.push('fresh form'),
     showKept: (entry, reason, onRetry) => {
       events.push(`kept: ${keptText(entry, reason)}`);
       retry = onRetry;
@@ -31,7 +35,14 @@ export function createSubmissionKit() {
     newKey: () => `form-key-${++keys}`,
     log: () => {},
   };
-  return { ...kit, events, ui, outbox, retry: () => retry() };
+  return {
+    ...kit,
+    events,
+    ui,
+    outbox,
+    retry: () => retry(),
+    goOnInBackground: () => background?.(),
+  };
 }
 
 type Case = [string, ExchangeResult<RecordReply>, string, SubmissionOutcome, boolean];
@@ -44,16 +55,16 @@ export const recordAnswers = (what: string): Case[] => [
   [
     'a refused reply',
     { kind: 'ok', reply: { statusMsg: 'Dealer is not active' } },
-    'toast Dealer is not active',
+    'refusal Dealer is not active',
     'refused',
-    false,
+    true,
   ],
   [
     'a 403',
     { kind: 'http-error', status: 403 },
-    'toast The server refused the report (HTTP 403).',
+    'refusal The server refused the report (HTTP 403).',
     'refused',
-    false,
+    true,
   ],
   ...(
     [

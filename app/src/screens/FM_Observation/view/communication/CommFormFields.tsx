@@ -2,14 +2,9 @@ import { type ReactNode, useRef } from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { fieldStyles, SubmitButton, TapField, WithMessage } from '../../../../UI_utils/FormField';
-import {
-  bulletinKind,
-  sessionFileKind,
-  storedFileLabel,
-} from '../../../../UI_utils/storedFileLabel';
 import { CONTACT_MAX } from '../shared/observationRules';
 import type { CommErrors } from './commFormRules';
-import { type CommForm, storedSessionAddress } from './commFormState';
+import type { CommForm } from './commFormState';
 import { ATTENDEES_MAX_DIGITS, commInputFilters } from './commInputFilters';
 
 export type CommTextField = 'conductedBy' | 'contactNumber' | 'attendees';
@@ -64,7 +59,7 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
       <TapField
         label="List of modifications*"
         placeholder="List of modifications*"
-        value={storedFileLabel(bulletinKind, view.bulletin)}
+        value={view.bulletin}
         icon="file-pdf-box"
         inertIcon
         onPress={actions.onBulletin}
@@ -138,11 +133,7 @@ export function CommFormFields({ form, errors, actions, photos }: Props) {
       <TapField
         label="Session File* (.image, .pdf, .ppt etc)"
         placeholder="Session File* (.image, .pdf, .ppt)"
-        value={
-          storedSessionAddress(form) === undefined
-            ? view.sessionFile
-            : storedFileLabel(sessionFileKind, view.sessionFile)
-        }
+        value={view.sessionFile}
         icon="file-document-outline"
         inertIcon
         error={errors.sessionFile}

@@ -1,16 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { postJson, postMultipart } from '../../../../api/exchange';
 import { improvementResponse } from '../../../../api/improvementResponse';
+import { AppConstant } from '../../../../Constant/AppConstant';
 import { Services } from '../../../../Constant/Services';
+import { outbox } from '../../../../outbox/appOutbox';
 import { pickDate } from '../../../../platform/datePicker';
 import { pickDocument } from '../../../../platform/documentPicker';
 import { compress } from '../../../../platform/imageCompressor';
 import { pickFromGallery } from '../../../../platform/imagePicker';
+import { sessionStore } from '../../../../session/sessionStore';
 import { netInfoMock } from '../../../../test/nativeMocks';
 import { dialogEntranceMs } from '../../../../UI_utils/DialogLayer';
 import { submittedText } from '../../submission/submissionDialogs';
 import { ADD_PHOTO_DELAY_MS } from '../shared/photos/addFeebackImage';
-import { bulletins, december, input, november, openForm } from './test/commFormTestKit';
+import { bulletins, december, input, november, openForm, shownValue } from './test/commFormTestKit';
 import { makeImprovementReply, makeStoredReport } from './test/improvementFixtures';
 
 jest.mock('../../../../api/exchange', () => ({ postJson: jest.fn(), postMultipart: jest.fn() }));
@@ -70,6 +73,8 @@ const uploads = () =>
 beforeEach(() => {
   jest.useFakeTimers();
   netInfoMock().resetNetInfo();
+  // Only the signed-in dealer's reports are sent.
+  sessionStore.setInt(AppConstant.DEALER_ID, 7);
   jest.mocked(postJson).mockReset();
   jest.mocked(postMultipart).mockReset();
   jest.mocked(pickFromGallery).mockResolvedValue({ uri: 'file:///dcim/1.jpg', name: '1.jpg' });
@@ -99,7 +104,7 @@ describe('ProductCommForm Submit', () => {
         conductedBy: 'Asha Rao ',
         contactNumber: '9876543210',
         attendees: 7,
-        dealerId: null,
+        dealerId: 7,
         bulletinExplainDate: '2026-12-03',
         monthValue: 'December 2026',
       },
@@ -128,7 +133,7 @@ describe('ProductCommForm Submit', () => {
         conductedBy: 'Asha Rao ',
         contactNumber: '9876543210',
         attendees: 12,
-        dealerId: null,
+        dealerId: 7,
         bulletinExplainDate: '2021-03-05',
         monthValue: 'November 2026',
       },
@@ -137,6 +142,66 @@ describe('ProductCommForm Submit', () => {
       [Services.uploadAttendanceImage, { ImprovementId: '77' }, 'sheet.jpg'],
     ]);
     expect(screen.getByText(submittedText)).toBeTruthy();
+  });
+
+  test('a refused report opens on its month with its values and files; what it files replaces it', async () => {
+    for (const old of await outbox.entriesOf(7)) await outbox.remove(old.id);
+    const filed = await outbox.file({
+      dealerId: 7,
+      form: 'improvement',
+      body: {
+        conductedBy: 'Asha Rao',
+        contactNumber: '9876543210',
+        attendees: 12,
+        dealerId: 7,
+        bulletinExplainDate: '2026-12-02',
+        monthValue: 'December 2026',
+      },
+      bodyKey: 'refused-key',
+      files: [
+        { file: sheetPhoto, operation: 'UploadAttendeesImage' },
+        { file: talk, operation: 'UploadSessionFile' },
+      ],
+    });
+    await outbox.record({
+      ...filed,
+      needsAttention: true,
+      refusedStep: 'record',
+      lastFailure: 'Invalid request: contactNumber: Please enter valid mobile number',
+    });
+    answerAll(makeImprovementReply({ months: [november, december], bulletins }));
+    await openForm({ editEntryId: filed.id });
+    await wait(0);
+    expect(screen.getByTestId('comm-editing')).toHaveTextContent(
+      'Correct the report and submit it again. The server said: Please enter valid mobile number.',
+    );
+    expect(shownValue('comm-month')).toBe('   December 2026');
+    expect(shownValue('comm-date')).toBe('   02-12-2026');
+    expect(shownValue('comm-conducted-by')).toBe('Asha Rao');
+    expect(shownValue('comm-attendees')).toBe('12');
+    expect(shownValue('comm-session-file')).toBe('talk.pdf');
+
+    fireEvent.changeText(input('comm-contact'), '9123456780');
+    await tap('comm-submit');
+    await wait(dialogEntranceMs);
+    expect(submitBodies()).toEqual([
+      {
+        conductedBy: 'Asha Rao',
+        contactNumber: '9123456780',
+        attendees: 12,
+        dealerId: 7,
+        bulletinExplainDate: '2026-12-02',
+        monthValue: 'December 2026',
+      },
+    ]);
+    expect(
+      uploads()
+        .map(([, , name]) => name)
+        .sort(),
+    ).toEqual(['sheet.jpg', 'talk.pdf']);
+    expect(screen.getByText(submittedText)).toBeTruthy();
+    // Whole on the server: the refused report is gone and no second one waits.
+    expect(await outbox.entriesOf(7)).toEqual([]);
   });
 
   test('an invalid form sends nothing', async () => {

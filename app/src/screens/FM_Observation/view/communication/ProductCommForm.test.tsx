@@ -62,7 +62,7 @@ describe('ProductCommForm loading', () => {
     expect(screen.getByTestId('comm-progress')).toBeTruthy();
     await act(async () => {});
     expect(shownValue('comm-month')).toBe('   December 2026');
-    expect(shownValue('comm-bulletin')).toBe('Bulletin (PDF)');
+    expect(shownValue('comm-bulletin')).toBe('http://host/bulletins/11.pdf');
     expect(bulletinOpened()).toBe('http://host/bulletins/11.pdf');
     expect(screen.getByText('Product Improvement \n    Communication')).toBeTruthy();
     expect(improvementRequests()).toHaveLength(1);
@@ -101,6 +101,26 @@ describe('ProductCommForm loading', () => {
       expect(shownValue('comm-month')).toBe('   December 2026');
       await act(async () => jest.advanceTimersByTime(120000));
       expect(improvementRequests()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a final 4xx is not asked again by itself; RETRY asks', async () => {
+    jest.useFakeTimers();
+    try {
+      answer({ kind: 'http-error', status: 403, message: 'Dealer is not active' });
+      await openForm();
+      expect(
+        within(screen.getByTestId('comm-failure')).getByText('Dealer is not active'),
+      ).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(180000));
+      expect(improvementRequests()).toHaveLength(1);
+      answer(makeImprovementReply({ months: [december], bulletins }));
+      fireEvent.press(screen.getByTestId('comm-failure-retry'));
+      await settle();
+      expect(improvementRequests()).toHaveLength(2);
+      expect(shownValue('comm-month')).toBe('   December 2026');
     } finally {
       jest.useRealTimers();
     }
@@ -169,8 +189,8 @@ describe('ProductCommForm states', () => {
     expect(isLocked('comm-date')).toBe(true);
     expect(shownValue('comm-sheet')).toBe(sheet);
     expect(isLocked('comm-sheet')).toBe(sheetLocked);
-    // A stored file shows what it is, not its address; a tap opens the address.
-    expect(shownValue('comm-session-file')).toBe(session === '' ? '' : 'Session file (PDF)');
+    // The stored file's address is shown as the dealer detail shows it; a tap opens it.
+    expect(shownValue('comm-session-file')).toBe(session);
     fireEvent.press(screen.getByTestId('comm-session-file'));
     await act(async () => {});
     if (session !== '') expect(_launchInBrowser).toHaveBeenLastCalledWith(session);

@@ -1,8 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
+import type { RootStackParamList } from '../../../../navigation/routes';
 import { pickDate } from '../../../../platform/datePicker';
 import { pickDocument } from '../../../../platform/documentPicker';
 import { AppBar } from '../../../../UI_utils/AppBar';
@@ -16,6 +17,8 @@ import { UIhelper } from '../../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../../Dialogs/SelectItemDialog';
 import { useImprovementSubmission } from '../../submission/useImprovementSubmission';
+import { EditingNotice } from '../shared/EditingNotice';
+import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
 import { CommFormFields, type CommTextField } from './CommFormFields';
 import { CommPhotos } from './CommPhotos';
 import { explainDateRange } from './commDates';
@@ -28,8 +31,9 @@ import {
   withText,
 } from './commFormEdits';
 import { type CommErrors, commFormErrors } from './commFormRules';
-import { fileAttachedText, pleaseUploadFileText } from './commFormState';
-import { commBody } from './improvementData';
+import { type CommForm, fileAttachedText, pleaseUploadFileText } from './commFormState';
+import { editedMonthValue, withEditedReport } from './editedReport';
+import { type CommState, commBody } from './improvementData';
 import { getFileFromDevice, sessionFileTap } from './sessionFile';
 import { useAttendancePhoto } from './useAttendancePhoto';
 import { useImprovementData } from './useImprovementData';
@@ -45,13 +49,20 @@ const launch = (open: (address: string) => Promise<void>, address: string) => {
   open(address).catch(logLaunchFailure);
 };
 
-/** The dealer's monthly report that a product improvement bulletin was explained to the staff. */
+/**
+ * The dealer's monthly report that a product improvement bulletin was explained to the staff.
+ * Opened with `editEntryId`, it starts from that refused report, and what it files replaces it.
+ */
 export function ProductCommForm() {
   const dialogs = useDialogs();
   const navigation = useNavigation();
+  const editEntryId =
+    useRoute<RouteProp<RootStackParamList, 'ProductCommForm'>>().params?.editEntryId;
   const { state, chooseMonthAt, editForm, retry } = useImprovementData();
   const [errors, setErrors] = useState<CommErrors>({});
-  const { submitImprovement } = useImprovementSubmission(dialogs);
+  const { submitImprovement } = useImprovementSubmission(dialogs, editEntryId);
+  const edited = useEditedEntry(editEntryId);
+  usePrefill(edited, state, chooseMonthAt, editForm);
   const { form, improvement } = state;
   const photo = useAttendancePhoto(dialogs, {
     onCameraStart: () => editForm(withCameraStart),
@@ -112,6 +123,7 @@ export function ProductCommForm() {
               keyboardShouldPersistTaps="handled"
               testID="comm-scroll"
             >
+              <EditingNotice edited={edited} testID="comm-editing" />
               <View style={fieldStyles.card}>
                 <CommFormFields
                   form={form}
@@ -154,6 +166,24 @@ export function ProductCommForm() {
       </OfflineView>
     </Screen>
   );
+}
+
+/** Once the months are in, the refused report's month is chosen and the form takes its values. */
+function usePrefill(
+  edited: EditedEntry | undefined,
+  state: CommState,
+  chooseMonthAt: (index: number) => void,
+  editForm: (edit: (form: CommForm) => CommForm) => void,
+): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || !edited || commBody(state.improvement) !== 'fields') return;
+    done.current = true;
+    const monthValue = editedMonthValue(edited);
+    const month = monthValue === undefined ? -1 : state.improvement.monthNames.indexOf(monthValue);
+    if (month >= 0) chooseMonthAt(month);
+    editForm((current) => withEditedReport(current, edited));
+  }, [edited, state, chooseMonthAt, editForm]);
 }
 
 const styles = StyleSheet.create({

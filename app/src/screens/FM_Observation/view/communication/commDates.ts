@@ -1,4 +1,4 @@
-import type { DateRange } from '../../../../platform/dayText';
+import { type DateRange, fieldDayText, isoDayText } from '../../../../platform/dayText';
 
 /** The explained-on date: the texts the date field shows and the text sent. */
 
@@ -14,15 +14,11 @@ export const explainDateRange = (today: Date): DateRange => ({
   latest: today,
 });
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** dd-MM-yyyy, as the date field and `todayText` show a day. */
-export const formatDayMonthYear = (date: Date): string =>
-  `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
+export const formatDayMonthYear = fieldDayText;
 
 /** yyyy-MM-dd, as the backend takes a day. */
-export const formatIsoDate = (date: Date): string =>
-  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+export const formatIsoDate = isoDayText;
 
 const textsOf = (date: Date): DateTexts => ({
   field: `   ${formatDayMonthYear(date)}`,

@@ -1,12 +1,11 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { primaryColor } from '../../../../Constant/color';
-import { fileSize } from '../../../../platform/fileInfo';
-import { type CompressedImage, compress } from '../../../../platform/imageCompressor';
+import type { CompressedImage } from '../../../../platform/imageCompressor';
 import { pickFromGallery, takePhoto } from '../../../../platform/imagePicker';
 import type { PickedFile } from '../../../../platform/pickedFile';
-import { showToast } from '../../../../UI_utils/toast';
 import type { ScreenDialogs } from '../../../../UI_utils/useDialogs';
 import { addFeebackImage } from '../shared/photos/addFeebackImage';
+import { appPhotoDeps } from '../shared/photos/appPhotoDeps';
 import {
   cameraLabel,
   galleryLabel,
@@ -28,7 +27,7 @@ export type AttendancePhotoEvents = {
   onAccepted: (photo: CompressedImage) => void;
 };
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const _wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const log = (...parts: unknown[]) => console.log(...parts);
 
 /**
@@ -46,15 +45,10 @@ export function useAttendancePhoto(dialogs: ScreenDialogs, events: AttendancePho
       log,
       addFeebackImage: (file: PickedFile) => {
         latest.current.onPicked();
-        return addFeebackImage(file, {
-          fileSize,
-          compress,
-          showLoadingDialog: dialogs.showLoadingDialog,
-          showLongToast: (text) => showToast(text, 'long'),
-          wait,
-          append: (photo) => latest.current.onAccepted(photo),
-          log,
-        });
+        return addFeebackImage(
+          file,
+          appPhotoDeps(dialogs.showLoadingDialog, (photo) => latest.current.onAccepted(photo)),
+        );
       },
     }),
     [dialogs],

@@ -5,6 +5,7 @@ import { failureLogText } from '../../../../api/failureText';
 import { AppConstant } from '../../../../Constant/AppConstant';
 import { Services } from '../../../../Constant/Services';
 import { sessionStore } from '../../../../session/sessionStore';
+import { asksAgainAfter } from '../../../../UI_utils/reasking';
 import { showToast } from '../../../../UI_utils/toast';
 import { getImprovementData } from '../../PODO/getImprovementData';
 import type { CommForm } from './commFormState';
@@ -60,8 +61,8 @@ export function useImprovementData(): ImprovementDataControl {
     const before = latest.current.improvement;
     const outcome = applyImprovementResult(latest.current, result);
     apply(outcome.state);
-    if (needsRetry(outcome.state.improvement)) backoff.current?.failed();
-    else backoff.current?.succeeded();
+    if (!needsRetry(outcome.state.improvement)) backoff.current?.succeeded();
+    else if (asksAgainAfter(result)) backoff.current?.failed();
     // A re-ask that fails as the last one did is already told by the notice in the body.
     const repeated = needsRetry(before) && outcome.toast === before.failure;
     if (outcome.toast !== undefined && !repeated) showToast(outcome.toast, 'short');

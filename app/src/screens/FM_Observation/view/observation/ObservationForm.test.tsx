@@ -3,7 +3,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { postJson } from '../../../../api/exchange';
 import type { ExchangeResult } from '../../../../api/exchangeResult';
+import { AppConstant } from '../../../../Constant/AppConstant';
 import { Services } from '../../../../Constant/Services';
+import { outbox } from '../../../../outbox/appOutbox';
+import { sessionStore } from '../../../../session/sessionStore';
 import { pressBack } from '../../../../test/backKeyDouble';
 import { netInfoMock } from '../../../../test/nativeMocks';
 import { render, stackRouteNames } from '../../../../test/render';
@@ -81,11 +84,14 @@ function FormStack() {
   );
 }
 
-async function openForm() {
+async function openForm(params?: { editEntryId: string }) {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   render(<FormStack />, { asScreen: false, navigationRef });
   act(() =>
-    navigationRef.reset({ index: 1, routes: [{ name: 'dashboard' }, { name: 'ObservationForm' }] }),
+    navigationRef.reset({
+      index: 1,
+      routes: [{ name: 'dashboard' }, { name: 'ObservationForm', params }],
+    }),
   );
   await act(async () => {});
   return { routeNames: () => stackRouteNames(navigationRef) };
@@ -128,6 +134,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   netInfoMock().resetNetInfo();
   send.mockReset();
+  // Only the signed-in dealer's reports are sent.
+  sessionStore.setInt(AppConstant.DEALER_ID, 7);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -160,6 +168,21 @@ describe('ObservationForm master data', () => {
     expect(screen.getByTestId('obs-reported-by')).toBeTruthy();
     await advance(120000);
     expect(masterRequests()).toHaveLength(3);
+  });
+
+  test('a final 4xx is not asked again by itself; RETRY asks', async () => {
+    answerMaster({ kind: 'http-error', status: 403, message: 'Dealer is not active' });
+    await openForm();
+    expect(
+      within(screen.getByTestId('obs-master-failure')).getByText('Dealer is not active'),
+    ).toBeTruthy();
+    await advance(180000);
+    expect(masterRequests()).toHaveLength(1);
+    answerMaster(masterJson(defaultMachines));
+    fireEvent.press(screen.getByTestId('obs-master-failure-retry'));
+    await advance(0);
+    expect(masterRequests()).toHaveLength(2);
+    expect(screen.getByTestId('obs-reported-by')).toBeTruthy();
   });
 
   test('RETRY asks for the master data at once', async () => {
@@ -394,7 +417,7 @@ describe('ObservationForm Submit', () => {
     fireEvent.press(field('obs-submit'));
     await advance(0);
     expect(sentBody()).toEqual({
-      DealerId: null,
+      DealerId: 7,
       ReportedBy: 'Ravi Kumar ',
       ContactNumber: '9876543210',
       MachineTypeId: id,
@@ -431,5 +454,72 @@ describe('ObservationForm Submit', () => {
     await advance(0);
     expect(screen.getByText('    Please Select Machine')).toBeTruthy();
     expect(sentBody()).toBeUndefined();
+  });
+});
+
+describe('ObservationForm opened to correct a refused report', () => {
+  const refusedBody = {
+    DealerId: 7,
+    ReportedBy: 'Ravi Kumar',
+    ContactNumber: '9876543210',
+    MachineTypeId: 99,
+    ImplementId: null,
+    Quantity: '1',
+    CategoryId: 21,
+    ComplaintDescription: 'Gear noise',
+    SeverityId: 31,
+    ImplementSerialNumbers: [{ serialNumber: 'SN 7' }],
+  };
+
+  async function fileRefused() {
+    for (const old of await outbox.entriesOf(7)) await outbox.remove(old.id);
+    const filed = await outbox.file({
+      dealerId: 7,
+      form: 'observation',
+      body: refusedBody,
+      bodyKey: 'refused-key',
+      files: [{ file: { uri: 'file:///kept/p1.jpg', name: 'p1.jpg' }, operation: 'UploadImage' }],
+    });
+    await outbox.record({
+      ...filed,
+      needsAttention: true,
+      refusedStep: 'record',
+      lastFailure: 'Invalid request: MachineTypeId: unknown machine type',
+    });
+    return filed;
+  }
+
+  test('it opens with the values, the photo and the reason; what it files replaces the refused report', async () => {
+    const refused = await fileRefused();
+    answerMaster(masterJson(defaultMachines));
+    await openForm({ editEntryId: refused.id });
+    await advance(0);
+    expect(field('obs-editing')).toHaveTextContent(
+      'Correct the report and submit it again. The server said: The machine type is not one the server knows. Please choose it again.',
+    );
+    expect(shownValue('obs-reported-by')).toBe('Ravi Kumar');
+    expect(shownValue('obs-contact')).toBe('9876543210');
+    expect(shownValue('obs-quantity')).toBe('1');
+    expect(shownValue('obs-description')).toBe('Gear noise');
+    expect(within(field('obs-serial-chip-0')).getByText('SN 7')).toBeTruthy();
+    // The machine type the server did not know is left to choose again; the others stand.
+    expect(shownValue('obs-machine')).toBe('');
+    expect(shownValue('obs-category')).toBe('   Engine');
+    expect(screen.getAllByTestId(/^obs-photo-\d+$/)).toHaveLength(1);
+
+    await choose('obs-machine', 'Tractor');
+    send.mockImplementation(async (url, _body, decode) =>
+      url === Services.getMasterList
+        ? { kind: 'ok', reply: decode(masterJson(defaultMachines)) }
+        : { kind: 'http-error', status: 503 },
+    );
+    fireEvent.press(field('obs-submit'));
+    await advance(1000);
+    const left = await outbox.entriesOf(7);
+    expect(left).toHaveLength(1);
+    expect(left[0]?.id).not.toBe(refused.id);
+    expect(left[0]?.bodyKey).not.toBe('refused-key');
+    expect(left[0]?.body).toMatchObject({ ...refusedBody, MachineTypeId: 1 });
+    expect(left[0]?.files.map((f) => f.name)).toEqual(['p1.jpg']);
   });
 });

@@ -1,8 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useReducer, useState } from 'react';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type Dispatch, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
+import type { RootStackParamList } from '../../../../navigation/routes';
 import { AppBar } from '../../../../UI_utils/AppBar';
 import { fieldStyles } from '../../../../UI_utils/FormField';
 import { OfflineView } from '../../../../UI_utils/OfflineView';
@@ -11,25 +12,34 @@ import { Screen } from '../../../../UI_utils/Screen';
 import { UIhelper } from '../../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../../UI_utils/useDialogs';
 import { useObservationSubmission } from '../../submission/useObservationSubmission';
+import { EditingNotice } from '../shared/EditingNotice';
 import { isValid, type ObservationErrors, validateObservation } from '../shared/observationRules';
+import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
 import { isMasterMissing, type MasterState } from './masterData';
 import { ObservationFields } from './ObservationFields';
 import {
+  type EntriesAction,
   emptyEntries,
   entriesReducer,
   formFieldsOf,
   observationValuesOf,
 } from './observationEntries';
 import { PhotoSection } from './PhotoSection';
+import { prefilledEntries } from './prefilledEntries';
 import { useMasterData } from './useMasterData';
-import { useObservationPhotos } from './useObservationPhotos';
+import { type ObservationPhotos, useObservationPhotos } from './useObservationPhotos';
 
 const TITLE = 'Product Feedback \n (Farm Machinary)';
 
-/** The dealer's product feedback observation: fields, serial numbers, photos and Submit. */
+/**
+ * The dealer's product feedback observation: fields, serial numbers, photos and Submit. Opened
+ * with `editEntryId`, it starts from that refused report, and what it files replaces it.
+ */
 export function ObservationForm() {
   const dialogs = useDialogs();
   const navigation = useNavigation();
+  const editEntryId =
+    useRoute<RouteProp<RootStackParamList, 'ObservationForm'>>().params?.editEntryId;
   const [entries, dispatch] = useReducer(entriesReducer, emptyEntries);
   const [errors, setErrors] = useState<ObservationErrors>({});
   const onMasterLoaded = useCallback(
@@ -38,7 +48,9 @@ export function ObservationForm() {
   );
   const { master, retry: retryMaster } = useMasterData(onMasterLoaded);
   const photos = useObservationPhotos(dialogs);
-  const { submitObservation } = useObservationSubmission(dialogs);
+  const { submitObservation } = useObservationSubmission(dialogs, editEntryId);
+  const edited = useEditedEntry(editEntryId);
+  usePrefill(edited, master, dispatch, photos.prefill);
 
   const validateUser = () => {
     const found = validateObservation(formFieldsOf(entries));
@@ -69,6 +81,7 @@ export function ObservationForm() {
             keyboardShouldPersistTaps="handled"
             testID="obs-scroll"
           >
+            <EditingNotice edited={edited} testID="obs-editing" />
             <View style={fieldStyles.card}>
               <ObservationFields
                 entries={entries}
@@ -85,6 +98,22 @@ export function ObservationForm() {
       </OfflineView>
     </Screen>
   );
+}
+
+/** Once both the refused report and the master data are in, the form takes the report's values. */
+function usePrefill(
+  edited: EditedEntry | undefined,
+  master: MasterState,
+  dispatch: Dispatch<EntriesAction>,
+  prefillPhotos: ObservationPhotos['prefill'],
+): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || !edited || isMasterMissing(master)) return;
+    done.current = true;
+    dispatch({ type: 'prefill', entries: prefilledEntries(edited.entry.body, master) });
+    prefillPhotos(edited.files.map((file) => file.copy));
+  }, [edited, master, dispatch, prefillPhotos]);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import type { Dispatch } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { TapField } from '../../../../UI_utils/FormField';
 import type { ScreenDialogs } from '../../../../UI_utils/useDialogs';
 import type { SerialNumberEntry } from '../../submission/observationBody';
@@ -36,17 +36,22 @@ export function SerialNumberField({ dialogs, quantity, serials, error, dispatch 
         // Wrapped into rows: however many numbers, each chip and its delete mark stay in reach.
         <View style={styles.chips}>
           {serials.map((entry, index) => (
-            <Chip
+            <View
               // biome-ignore lint/suspicious/noArrayIndexKey: duplicates are allowed, the position is the identity
               key={index}
-              mode="outlined"
-              onClose={() => dispatch({ type: 'remove-serial', index })}
-              closeIconAccessibilityLabel={`Remove ${entry.serialNumber}`}
               style={styles.chip}
               testID={`obs-serial-chip-${index}`}
             >
-              {entry.serialNumber}
-            </Chip>
+              <Text style={styles.chipText}>{entry.serialNumber}</Text>
+              {/* A paper Chip's close mark is 18 px high; this one is a full-size touch target. */}
+              <IconButton
+                icon="close"
+                size={18}
+                style={styles.remove}
+                onPress={() => dispatch({ type: 'remove-serial', index })}
+                accessibilityLabel={`Remove ${entry.serialNumber}`}
+              />
+            </View>
           ))}
         </View>
       ) : null}
@@ -56,5 +61,16 @@ export function SerialNumberField({ dialogs, quantity, serials, error, dispatch 
 
 const styles = StyleSheet.create({
   chips: { marginTop: -4, marginBottom: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: '#FFFFFF' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderColor: '#79747E',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    paddingLeft: 12,
+  },
+  chipText: { fontSize: 14 },
+  // 18 px icon in 8 px padding each side: a 34 px square to tap.
+  remove: { margin: 0 },
 });

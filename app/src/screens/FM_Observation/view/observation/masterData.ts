@@ -110,6 +110,10 @@ export const MASTER_RECHECK_MS = 3000;
 export const idAt = (lists: MasterLists, kind: ChoiceKind, index: number): number | undefined =>
   entriesOf[kind](lists)[index]?.id;
 
+/** The row of the record with this id, or -1 when the lists hold none. */
+export const indexOfId = (lists: MasterLists, kind: ChoiceKind, id: unknown): number =>
+  typeof id === 'number' ? entriesOf[kind](lists).findIndex((entry) => entry.id === id) : -1;
+
 export const isImplementType = (name: string | undefined): boolean => name === 'Implement';
 
 /** A choice field: the text it shows, the text the dialog highlights, and the record's id. */

@@ -31,7 +31,9 @@ export type EntriesAction =
   | { type: 'choose'; kind: ChoiceKind; index: number; master: MasterState }
   | { type: 'master-loaded'; master: MasterState }
   | { type: 'add-serial'; serialNumber: string }
-  | { type: 'remove-serial'; index: number };
+  | { type: 'remove-serial'; index: number }
+  /** A refused report opened to be corrected: its values replace the form's. */
+  | { type: 'prefill'; entries: ObservationEntries };
 
 function withText(state: ObservationEntries, field: TextField, typed: string): ObservationEntries {
   const text = inputFilters[field](typed);
@@ -60,6 +62,8 @@ export function entriesReducer(
           { serialNumber: action.serialNumber },
         ],
       };
+    case 'prefill':
+      return action.entries;
     case 'remove-serial':
       return {
         ...state,

@@ -4,7 +4,9 @@ import { isSuccess } from '../../../../api/envelope';
 import { postJson } from '../../../../api/exchange';
 import { failureLogText } from '../../../../api/failureText';
 import { Services } from '../../../../Constant/Services';
+import { asksAgainAfter } from '../../../../UI_utils/reasking';
 import { listMaster } from '../../PODO/listMaster';
+import { rememberMachineTypes } from './machineTypeNames';
 import {
   applyMasterResult,
   initialMasterState,
@@ -23,7 +25,7 @@ export type MasterData = {
 /**
  * The form's master data: one request when the form opens, then a check every 3 seconds that
  * asks again while no machine type is on offer; a failed request is asked again with growing
- * pauses. `onLoaded` hears every applied reply.
+ * pauses, unless the server refused it for good. `onLoaded` hears every applied reply.
  */
 export function useMasterData(onLoaded: (master: MasterState) => void): MasterData {
   const [master, setMaster] = useState(initialMasterState);
@@ -49,8 +51,9 @@ export function useMasterData(onLoaded: (master: MasterState) => void): MasterDa
     const next = applyMasterResult(masterRef.current, result);
     apply(next);
     if (next.failure === undefined) backoff.current?.succeeded();
-    else backoff.current?.failed();
+    else if (asksAgainAfter(result)) backoff.current?.failed();
     if (result.kind === 'ok') {
+      rememberMachineTypes(next.lists.machineTypes);
       onLoadedRef.current(next);
       if (!isSuccess(result.reply)) console.log(result.reply.statusMsg);
     }

@@ -1,12 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../../../../Constant/color';
-import { fileSize } from '../../../../platform/fileInfo';
-import { type CompressedImage, compress } from '../../../../platform/imageCompressor';
+import type { CompressedImage } from '../../../../platform/imageCompressor';
 import { pickFromGallery, takePhoto } from '../../../../platform/imagePicker';
 import type { PickedFile } from '../../../../platform/pickedFile';
-import { showToast } from '../../../../UI_utils/toast';
 import type { ScreenDialogs } from '../../../../UI_utils/useDialogs';
 import { addFeebackImage } from '../shared/photos/addFeebackImage';
+import { appPhotoDeps } from '../shared/photos/appPhotoDeps';
 import {
   cameraLabel,
   galleryLabel,
@@ -25,9 +24,11 @@ export type ObservationPhotos = {
   canCapture: boolean;
   getFeedbackImageDialog: () => void;
   addImageDialog: (index: number) => void;
+  /** A refused report's photos, as the form opens to correct it. */
+  prefill: (photos: readonly CompressedImage[]) => void;
 };
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const _wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const log = (...parts: unknown[]) => console.log(...parts);
 
 /** The observation form's photos: the source prompt, compression, the size limit, the list. */
@@ -51,15 +52,7 @@ export function useObservationPhotos(dialogs: ScreenDialogs): ObservationPhotos 
       pickFromGallery,
       log,
       addFeebackImage: (file: PickedFile) =>
-        addFeebackImage(file, {
-          fileSize,
-          compress,
-          showLoadingDialog: dialogs.showLoadingDialog,
-          showLongToast: (text) => showToast(text, 'long'),
-          wait,
-          append,
-          log,
-        }),
+        addFeebackImage(file, appPhotoDeps(dialogs.showLoadingDialog, append)),
     }),
     [dialogs, append],
   );
@@ -86,9 +79,15 @@ export function useObservationPhotos(dialogs: ScreenDialogs): ObservationPhotos 
     [dialogs, files],
   );
 
+  const prefill = useCallback((photos: readonly CompressedImage[]) => {
+    count.current = photos.length;
+    setFiles(photos);
+  }, []);
+
   return {
     files,
     canCapture: files.length < MAX_PHOTOS,
+    prefill,
     getFeedbackImageDialog,
     addImageDialog,
   };

@@ -30,8 +30,8 @@ export const settle = async () => {
   for (let step = 0; step < 3; step++) await act(async () => {});
 };
 
-export async function openForm() {
-  render(<ProductCommForm />);
+export async function openForm(params?: { editEntryId: string }) {
+  render(<ProductCommForm />, { params });
   await settle();
 }
 
