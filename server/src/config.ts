@@ -31,6 +31,8 @@ const envSchema = z.object({
   TOKEN_TTL_DAYS: int(30, 1),
   DEMO_PASSWORD: optionalText.pipe(z.string().min(8).max(20).optional()),
   WEB_DIR: z.string().default(resolve(repoRoot, 'app/dist')),
+  CONSOLE_DIR: z.string().default(resolve(repoRoot, 'console/dist')),
+  CONSOLE_SESSION_HOURS: int(12, 1).pipe(z.number().max(24 * 30)),
   CORS_ORIGINS: z.string().default(''),
   TRUST_PROXY: z.enum(['true', 'false']).default('false'),
   RESUMABLE_UPLOADS: z.enum(['true', 'false']).default('true'),
@@ -63,6 +65,10 @@ export type Config = {
   tokenTtlDays: number;
   demoPassword: string | undefined;
   webDir: string;
+  /** The review console's build, served under /console/ when it exists. */
+  consoleDir: string;
+  /** How long a console sign-in lasts. */
+  consoleSessionHours: number;
   corsOrigins: string[];
   trustProxy: boolean;
   /** Whether the resumable (tus) upload endpoint is offered beside the multipart routes. */
@@ -127,6 +133,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     demoPassword: e.DEMO_PASSWORD,
     webDir: resolve(e.WEB_DIR),
+    consoleDir: resolve(e.CONSOLE_DIR),
+    consoleSessionHours: e.CONSOLE_SESSION_HOURS,
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),

@@ -17,6 +17,7 @@ import * as sharedLimits from './migrations/003_shared_limits.ts';
 import * as lookupIndexes from './migrations/004_lookup_indexes.ts';
 import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
+import * as consoleTables from './migrations/007_console.ts';
 import type { Database } from './schema.ts';
 
 export type SqliteConnection = ReturnType<typeof withStatementCache>;
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '004_lookup_indexes': lookupIndexes,
   '005_upload_locks': uploadLocks,
   '006_reported_months': reportedMonths,
+  '007_console': consoleTables,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */
