@@ -52,7 +52,8 @@ function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expressi
     value: V | undefined,
     facet?: Facet,
   ) => {
-    if (value !== undefined && facet !== except) all.push(eb(column, '=', value as never));
+    if (value !== undefined && (facet === undefined || facet !== except))
+      all.push(eb(column, '=', value as never));
   };
   if (filter.from) all.push(eb('observations.created_at', '>=', `${filter.from}T00:00:00.000Z`));
   if (filter.to) all.push(eb('observations.created_at', '<', dayAfter(filter.to)));

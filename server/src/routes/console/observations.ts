@@ -34,15 +34,14 @@ const triageBody = z
 
 /** The observation list with its counts, one observation, and its triage. */
 export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.db.kysely;
   const reviewers = { preHandler: requireConsole(ctx, consoleRoles) };
 
   app.get('/observations', reviewers, async (request) => {
     const filter = parseFilter(request.query);
     const page = parsePage(request.query);
     const [data, total] = await Promise.all([
-      listObservations(db, filter, page),
-      countObservations(db, filter, maxOffset + 1),
+      listObservations(ctx.db.kysely, filter, page),
+      countObservations(ctx.db.kysely, filter, maxOffset + 1),
     ]);
     return { data, total };
   });
@@ -50,7 +49,9 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
   app.get('/observations/counts', reviewers, async (request) => {
     const filter = parseFilter(request.query);
     const facets = Object.keys(facetColumns) as Facet[];
-    const counts = await Promise.all(facets.map((facet) => countFacet(db, filter, facet)));
+    const counts = await Promise.all(
+      facets.map((facet) => countFacet(ctx.db.kysely, filter, facet)),
+    );
     return Object.fromEntries(
       facets.map((facet, i) => [facet, Object.fromEntries(counts[i] ?? [])]),
     );
@@ -58,7 +59,7 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get('/observations/:id', reviewers, async (request) => {
     const { id } = idParams.parse(request.params);
-    const detail = await observationDetail(db, id);
+    const detail = await observationDetail(ctx.db.kysely, id);
     if (!detail) throw new ApiError(404, 'No such observation.');
     return detail;
   });
@@ -78,6 +79,6 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
       if (error instanceof TriageRefused) throw new ApiError(400, error.message);
       throw error;
     }
-    return observationDetail(db, id);
+    return observationDetail(ctx.db.kysely, id);
   });
 }

@@ -34,14 +34,17 @@ const masterResources: Record<string, MasterTableName> = {
 
 /** What the filters choose from: the choice lists, the dealers and the CCMs. */
 export function consoleReferenceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.db.kysely;
   const reviewers = { preHandler: requireConsole(ctx, consoleRoles) };
   const listed = <T>(data: T[]) => ({ data, total: data.length });
   for (const [resource, table] of Object.entries(masterResources)) {
-    app.get(`/${resource}`, reviewers, async () => listed(await masterEntries(db, table)));
+    app.get(`/${resource}`, reviewers, async () =>
+      listed(await masterEntries(ctx.db.kysely, table)),
+    );
   }
   app.get('/dealers', reviewers, async (request) =>
-    listed(await findDealers(db, parse(request.query))),
+    listed(await findDealers(ctx.db.kysely, parse(request.query))),
   );
-  app.get('/ccms', reviewers, async (request) => listed(await findCcms(db, parse(request.query))));
+  app.get('/ccms', reviewers, async (request) =>
+    listed(await findCcms(ctx.db.kysely, parse(request.query))),
+  );
 }
