@@ -12,7 +12,8 @@ export const screenshotsDir = join(artifactsDir, 'screens');
 mkdirSync(screenshotsDir, { recursive: true });
 
 /**
- * A phone-sized page with touch, failing the test on any console error or uncaught page error.
+ * A page (phone-sized with touch unless the suite is a desktop one), failing the test on any
+ * console error or uncaught page error.
  * A test that breaks requests on purpose names the console errors it expects from the browser.
  */
 export type PhoneSession = {
@@ -58,6 +59,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
+/** A laptop's window, the size the review console is laid out for. */
+export const desktop = { viewport: { width: 1366, height: 768 }, locale: 'en-US' };
+
+/** Like `e2eSuite`, in a desktop window instead of a phone's. */
+export function desktopSuite(name: string, define: (e2eTest: E2ETest) => void): void {
+  describe(name, () => suite(name, define, {}, desktop));
+}
+
 /** For flows that go by the multipart operations, the app's way to a backend without resumable uploads. */
 export const multipartOnly = { RESUMABLE_UPLOADS: 'false' };
 
@@ -65,6 +74,7 @@ function suite(
   name: string,
   define: (e2eTest: E2ETest) => void,
   serverEnv: Record<string, string>,
+  device: typeof phone | typeof desktop = phone,
 ): void {
   let browser: Browser;
   let server: RunningServer;
@@ -79,7 +89,7 @@ function suite(
 
   const e2eTest: E2ETest = (title, body) =>
     test(title, async () => {
-      const context = await browser.newContext(phone);
+      const context = await browser.newContext(device);
       const page = await context.newPage();
       const problems: string[] = [];
       const allowed: RegExp[] = [];

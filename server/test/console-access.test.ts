@@ -46,7 +46,6 @@ describe('console access', () => {
     note: { body: 'Looked', forDealer: false },
   });
   const routes: [method: string, path: () => string, body?: () => unknown][] = [
-    ['GET', () => '/session'],
     ['DELETE', () => '/session'],
     ['GET', () => '/accounts'],
     ['GET', () => '/assignees'],
@@ -107,7 +106,8 @@ describe('console access', () => {
       }
     }
     assert.deepEqual(await triageRows(), before);
-    assert.equal((await consoleCall(server, 'GET', '/session', { session: reviewer })).status, 200);
+    const still = await consoleCall(server, 'GET', '/session', { session: reviewer });
+    assert.equal(still.body.signedIn, true);
   });
 
   test('a reviewer cannot reach an admin route; an admin can', async () => {
@@ -163,7 +163,8 @@ describe('console access', () => {
     const session = { cookie: cookie.split(';')[0] ?? '', csrfToken: '', userId: 0 };
     server.clock.advanceDays(0.6);
     try {
-      assert.equal((await consoleCall(server, 'GET', '/session', { session })).status, 401);
+      const ended = await consoleCall(server, 'GET', '/observations', { session });
+      assert.equal(ended.status, 401);
     } finally {
       server.clock.advanceDays(-0.6);
     }

@@ -2,7 +2,7 @@ import { hash, timingSafeEqual } from 'node:crypto';
 import type {} from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { ConsoleRole } from '../db/schema.ts';
+import type { ConsoleRole, User } from '../db/schema.ts';
 import { hashToken } from '../domain/tokens.ts';
 import { consoleSessionUser } from '../repositories/consoleSessions.ts';
 import { ApiError } from './envelope.ts';
@@ -49,6 +49,11 @@ export function sessionSecret(request: FastifyRequest): string | undefined {
   return secret && /^[A-Za-z0-9_-]{20,200}$/.test(secret) ? secret : undefined;
 }
 
+/** The active console account whose live session `secret` opens, or undefined. */
+export function liveSessionUser(ctx: AppContext, secret: string): Promise<User | undefined> {
+  return consoleSessionUser(ctx.db.kysely, hashToken(secret), ctx.now());
+}
+
 const readMethods = new Set(['GET', 'HEAD']);
 
 /**
@@ -61,9 +66,7 @@ export function requireConsole(
 ): preHandlerHookHandler {
   return async (request) => {
     const secret = sessionSecret(request);
-    const user = secret
-      ? await consoleSessionUser(ctx.db.kysely, hashToken(secret), ctx.now())
-      : undefined;
+    const user = secret ? await liveSessionUser(ctx, secret) : undefined;
     if (!secret || !user)
       throw new ApiError(401, 'Please sign in: your session is missing or has ended.');
     if (!readMethods.has(request.method)) {

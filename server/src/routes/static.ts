@@ -77,7 +77,8 @@ async function buildRoutes(app: FastifyInstance, root: string, prefix: string): 
     root,
     prefix,
     wildcard: true,
-    index: 'index.html',
+    // A list: with a single name, precompressed index pages are not found (@fastify/static 11.0.0).
+    index: ['index.html'],
     // Both builds write .br and .gz beside each text file; they go out when the client takes them.
     preCompressed: true,
     cacheControl: false,

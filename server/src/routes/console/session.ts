@@ -3,10 +3,10 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { consoleRoles, type User } from '../../db/schema.ts';
 import { hashToken, newToken } from '../../domain/tokens.ts';
-import { currentUser } from '../../http/auth.ts';
 import {
   clearSessionCookie,
   csrfTokenFor,
+  liveSessionUser,
   requireConsole,
   sessionSecret,
   setSessionCookie,
@@ -20,6 +20,7 @@ const signInBody = z
   .strict();
 
 const whoAmI = (user: User, secret: string) => ({
+  signedIn: true,
   id: user.id,
   userName: user.user_name,
   role: user.role,
@@ -51,10 +52,13 @@ export function consoleSessionRoutes(app: FastifyInstance, ctx: AppContext): voi
     return whoAmI(check.user, secret);
   });
 
+  // Asked at every start of the console, signed in or not: "nobody" is an answer, not an error.
+  app.get('/session', async (request) => {
+    const secret = sessionSecret(request);
+    const user = secret ? await liveSessionUser(ctx, secret) : undefined;
+    return user && secret ? whoAmI(user, secret) : { signedIn: false };
+  });
   const signedIn = { preHandler: requireConsole(ctx, consoleRoles) };
-  app.get('/session', signedIn, async (request) =>
-    whoAmI(currentUser(request), sessionSecret(request) ?? ''),
-  );
   app.delete('/session', signedIn, async (request, reply) => {
     await endConsoleSession(ctx.db.kysely, hashToken(sessionSecret(request) ?? ''));
     clearSessionCookie(reply);
