@@ -25,17 +25,22 @@ async function expectCounts(page: Page, expected: Record<string, number>) {
 
 const rows = (page: Page) => page.locator('tbody tr');
 
+async function signIn(page: Page, url: string, userName: string) {
+  await page.goto(`${url}/console/`);
+  await page.getByRole('textbox', { name: 'Username' }).fill(userName);
+  await page.getByRole('textbox', { name: 'Password' }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await rows(page).first().waitFor();
+}
+
 desktopSuite('review console', (e2eTest) => {
   e2eTest(
     'a reviewer signs in, narrows the list by its counts and triages an observation',
     async ({ page, server }) => {
       await page.goto(`${server.url}/console/`);
-      await page.getByLabel('Username').waitFor();
+      await page.getByRole('textbox', { name: 'Username' }).waitFor();
       await assertAccessible(page, 'the console sign-in');
-      await page.getByLabel('Username').fill('reviewer1');
-      await page.getByRole('textbox', { name: 'Password' }).fill(demoPassword);
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await rows(page).first().waitFor();
+      await signIn(page, server.url, 'reviewer1');
 
       const all = storedCounts(server, {});
       await expectCounts(page, {
@@ -65,6 +70,13 @@ desktopSuite('review console', (e2eTest) => {
         (count) => document.querySelectorAll('tbody tr').length === count,
         both.severity.High,
       );
+
+      // The export takes the same filters: the CSV holds the rows the list shows.
+      const csvLink = await page.getByRole('link', { name: 'Export CSV' }).getAttribute('href');
+      const csv = await page.request.get(new URL(csvLink ?? '', page.url()).href);
+      assert.equal(csv.status(), 200);
+      const csvRows = (await csv.text()).trimEnd().split('\r\n').slice(1);
+      assert.equal(csvRows.length, both.severity.High);
 
       // The one still New among them, with its photo.
       await page
@@ -119,4 +131,18 @@ desktopSuite('review console', (e2eTest) => {
       ]);
     },
   );
+
+  e2eTest('only an admin finds the console accounts', async ({ page, server }) => {
+    await signIn(page, server.url, 'reviewer1');
+    assert.equal(await page.getByRole('menuitem', { name: 'Console accounts' }).count(), 0);
+    await page.getByRole('button', { name: 'reviewer1' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+
+    await signIn(page, server.url, 'admin1');
+    await page.getByRole('menuitem', { name: 'Console accounts' }).click();
+    await page.getByRole('cell', { name: 'reviewer1' }).waitFor();
+    const names = await page.locator('tbody tr td:first-child').allTextContents();
+    assert.deepEqual(names, ['admin1', 'reviewer1']);
+    await assertAccessible(page, 'the console accounts');
+  });
 });

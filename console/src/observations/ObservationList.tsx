@@ -13,6 +13,7 @@ import {
   TopToolbar,
 } from 'react-admin';
 import { CountsSidebar } from './CountsSidebar.tsx';
+import { ExportButtons } from './ExportButtons.tsx';
 import { triageStateName } from './triageStates.ts';
 
 const filters = [
@@ -34,6 +35,7 @@ const Actions = () => (
   <TopToolbar>
     <FilterButton />
     <SelectColumnsButton />
+    <ExportButtons />
   </TopToolbar>
 );
 

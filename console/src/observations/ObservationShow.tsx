@@ -9,12 +9,14 @@ import {
   TextField,
   TopToolbar,
 } from 'react-admin';
+import { PhotosZipButton } from './ExportButtons.tsx';
 import { Photos } from './Photos.tsx';
 import { TriageRecord } from './TriageRecord.tsx';
 import { triageStateName } from './triageStates.ts';
 
 const Actions = () => (
   <TopToolbar>
+    <PhotosZipButton />
     <EditButton label="Triage" />
   </TopToolbar>
 );

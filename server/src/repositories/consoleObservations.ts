@@ -93,10 +93,16 @@ function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
 
 export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
 
-/** One page of the filtered list, with the names a row shows. */
-export function listObservations(db: Executor, filter: ObservationFilter, page: ListPage) {
+/** One page of the filtered list, with the names a row shows; `belowId` starts it past a row. */
+export function listObservations(
+  db: Executor,
+  filter: ObservationFilter,
+  page: ListPage,
+  belowId?: number,
+) {
   const direction = page.descending ? 'desc' : 'asc';
   let query = filtered(db, filter)
+    .$if(belowId !== undefined, (q) => q.where('observations.id', '<', belowId ?? 0))
     .innerJoin('ccms', 'ccms.id', 'dealers.ccm_id')
     .innerJoin('machine_types', 'machine_types.id', 'observations.machine_type_id')
     .leftJoin('implements', 'implements.id', 'observations.implement_id')

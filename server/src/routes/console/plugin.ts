@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { consoleAccountRoutes } from './accounts.ts';
+import { consoleExportRoutes } from './exports.ts';
 import { consoleObservationRoutes } from './observations.ts';
 import { consolePhotoRoutes } from './photos.ts';
 import { consoleReferenceRoutes } from './references.ts';
@@ -19,6 +20,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       consoleSessionRoutes(api, ctx);
       consoleAccountRoutes(api, ctx);
       consoleReferenceRoutes(api, ctx);
+      consoleExportRoutes(api, ctx);
       consoleObservationRoutes(api, ctx);
       consolePhotoRoutes(api, ctx);
     },
