@@ -45,7 +45,9 @@ describe('console exports', () => {
     const media = openMediaStore(server.config);
     photos = [];
     for (const shade of ['#a33', '#3a3']) {
-      const bytes = await sharp({ create: { width: 64, height: 48, channels: 3, background: shade } })
+      const bytes = await sharp({
+        create: { width: 64, height: 48, channels: 3, background: shade },
+      })
         .jpeg()
         .toBuffer();
       const path = await media.storeBytes('Observation', 'jpg', bytes);
@@ -112,7 +114,10 @@ describe('console exports', () => {
       session: reviewer,
     });
     assert.equal(reply.status, 200);
-    assert.match(reply.headers.get('content-disposition') ?? '', /attachment; filename="observations.csv"/);
+    assert.match(
+      reply.headers.get('content-disposition') ?? '',
+      /attachment; filename="observations.csv"/,
+    );
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(reply.bytes);
     assert.ok(text.startsWith('\ufeffNo.,'), 'UTF-8 byte-order mark, then the header');
     const [header, ...rows] = parseCsv(text.slice(1));

@@ -1,3 +1,4 @@
+/// <reference path="../../media/archiver.d.ts" />
 import { PassThrough, Readable } from 'node:stream';
 import { ZipArchive } from 'archiver';
 import ExcelJS from 'exceljs';
