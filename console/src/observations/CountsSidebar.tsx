@@ -36,6 +36,8 @@ const everything = {
   sort: { field: 'id', order: 'ASC' },
 } as const;
 
+const useChoices = (resource: string) => useGetList<Choice>(resource, everything).data ?? [];
+
 /** Beside the list: each choice of four filters with how many rows it would find. */
 export function CountsSidebar() {
   const { filterValues } = useListContext();
@@ -44,36 +46,21 @@ export function CountsSidebar() {
     queryKey: ['observations', 'counts', filterValues],
     queryFn: () => provider.getCounts(filterValues),
   });
-  const severities = useGetList<Choice>('severities', everything).data ?? [];
-  const machineTypes = useGetList<Choice>('machineTypes', everything).data ?? [];
-  const categories = useGetList<Choice>('categories', everything).data ?? [];
+  const severities = useChoices('severities');
+  const machineTypes = useChoices('machineTypes');
+  const categories = useChoices('categories');
+  const filters = [
+    { label: 'Severity', source: 'severityId', choices: severities },
+    { label: 'Machine type', source: 'machineTypeId', choices: machineTypes },
+    { label: 'Category', source: 'categoryId', choices: categories },
+    { label: 'Triage state', source: 'triageState', choices: triageStates },
+  ];
   return (
     <Card sx={{ order: -1, mr: 2, mt: 8, width: 210, flexShrink: 0 }}>
       <CardContent>
-        <CountedFilter
-          label="Severity"
-          source="severityId"
-          choices={severities}
-          counts={counts?.severityId}
-        />
-        <CountedFilter
-          label="Machine type"
-          source="machineTypeId"
-          choices={machineTypes}
-          counts={counts?.machineTypeId}
-        />
-        <CountedFilter
-          label="Category"
-          source="categoryId"
-          choices={categories}
-          counts={counts?.categoryId}
-        />
-        <CountedFilter
-          label="Triage state"
-          source="triageState"
-          choices={triageStates}
-          counts={counts?.triageState}
-        />
+        {filters.map((filter) => (
+          <CountedFilter key={filter.source} {...filter} counts={counts?.[filter.source]} />
+        ))}
       </CardContent>
     </Card>
   );

@@ -6,23 +6,18 @@ import { listQuery } from '../dataProvider.ts';
 export function ExportButtons() {
   const { filterValues, total } = useListContext();
   const query = listQuery(filterValues);
-  const disabled = !total;
   return (
     <>
-      <Button
-        size="small"
-        href={`/console/api/observations/export.csv?${query}`}
-        disabled={disabled}
-      >
-        Export CSV
-      </Button>
-      <Button
-        size="small"
-        href={`/console/api/observations/export.xlsx?${query}`}
-        disabled={disabled}
-      >
-        Export XLSX
-      </Button>
+      {['csv', 'xlsx'].map((format) => (
+        <Button
+          key={format}
+          size="small"
+          href={`/console/api/observations/export.${format}?${query}`}
+          disabled={!total}
+        >
+          Export {format.toUpperCase()}
+        </Button>
+      ))}
     </>
   );
 }

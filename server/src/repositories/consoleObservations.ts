@@ -84,25 +84,16 @@ function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expressi
   return eb.and(all);
 }
 
-function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
+/** Observations with their dealer: what every console read starts from. */
+export function observationsWithDealer(db: Executor) {
   return db
     .selectFrom('observations')
-    .innerJoin('dealers', 'dealers.id', 'observations.dealer_id')
-    .where((eb) => conditions(eb, filter, except));
+    .innerJoin('dealers', 'dealers.id', 'observations.dealer_id');
 }
 
-export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
-
-/** One page of the filtered list, with the names a row shows; `belowId` starts it past a row. */
-export function listObservations(
-  db: Executor,
-  filter: ObservationFilter,
-  page: ListPage,
-  belowId?: number,
-) {
-  const direction = page.descending ? 'desc' : 'asc';
-  let query = filtered(db, filter)
-    .$if(belowId !== undefined, (q) => q.where('observations.id', '<', belowId ?? 0))
+/** The fields a reviewer reads of an observation, with the names behind its ids. */
+export function withNames(query: ReturnType<typeof observationsWithDealer>) {
+  return query
     .innerJoin('ccms', 'ccms.id', 'dealers.ccm_id')
     .innerJoin('machine_types', 'machine_types.id', 'observations.machine_type_id')
     .leftJoin('implements', 'implements.id', 'observations.implement_id')
@@ -118,18 +109,36 @@ export function listObservations(
       'dealers.id as dealerId',
       'dealers.code as dealerCode',
       'dealers.name as dealerName',
+      'ccms.id as ccmId',
       'ccms.name as ccmName',
       'machine_types.name as machineType',
       'implements.name as implement',
       'categories.name as category',
       'severities.name as severity',
     ]);
+}
+
+function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
+  return observationsWithDealer(db).where((eb) => conditions(eb, filter, except));
+}
+
+export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
+
+/** One page of the filtered list, with the names a row shows; `belowId` starts it past a row. */
+export function listObservations(
+  db: Executor,
+  filter: ObservationFilter,
+  page: ListPage,
+  belowId?: number,
+) {
+  const direction = page.descending ? 'desc' : 'asc';
+  let query = withNames(
+    filtered(db, filter).$if(belowId !== undefined, (q) =>
+      q.where('observations.id', '<', belowId ?? 0),
+    ),
+  );
   if (page.sort !== 'id') query = query.orderBy(sortColumns[page.sort], direction);
-  return query
-    .orderBy('observations.id', direction)
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  return query.orderBy('observations.id', direction).limit(page.limit).offset(page.offset).execute();
 }
 
 /** How many rows the filter finds, counted no further than `cap`. */

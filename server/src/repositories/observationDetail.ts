@@ -1,35 +1,14 @@
+import { observationsWithDealer, withNames } from './consoleObservations.ts';
 import type { Executor } from './executor.ts';
 
 /** Everything the console shows of one observation, or undefined when there is none. */
 export async function observationDetail(db: Executor, id: number) {
-  const row = await db
-    .selectFrom('observations')
-    .innerJoin('dealers', 'dealers.id', 'observations.dealer_id')
-    .innerJoin('ccms', 'ccms.id', 'dealers.ccm_id')
-    .innerJoin('machine_types', 'machine_types.id', 'observations.machine_type_id')
-    .leftJoin('implements', 'implements.id', 'observations.implement_id')
-    .innerJoin('categories', 'categories.id', 'observations.category_id')
-    .innerJoin('severities', 'severities.id', 'observations.severity_id')
+  const row = await withNames(observationsWithDealer(db))
     .leftJoin('users as assignee', 'assignee.id', 'observations.assignee_id')
     .select([
-      'observations.id',
-      'observations.created_at as createdAt',
-      'observations.reported_by as reportedBy',
       'observations.contact_number as contactNumber',
-      'observations.quantity',
-      'observations.complaint_description as complaintDescription',
-      'observations.triage_state as triageState',
       'observations.assignee_id as assigneeId',
       'assignee.user_name as assigneeName',
-      'dealers.id as dealerId',
-      'dealers.code as dealerCode',
-      'dealers.name as dealerName',
-      'ccms.id as ccmId',
-      'ccms.name as ccmName',
-      'machine_types.name as machineType',
-      'implements.name as implement',
-      'categories.name as category',
-      'severities.name as severity',
     ])
     .where('observations.id', '=', id)
     .executeTakeFirst();
