@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { openMediaStore } from '../src/media/openStore.ts';
+import { exportObservations } from '../src/repositories/observationExport.ts';
 import { type ConsoleSession, consoleCall, consoleSignIn } from './support/console.ts';
 import { parseCsv } from './support/csv.ts';
 import { insertObservations, moreMasterIds } from './support/observationRows.ts';
@@ -144,6 +145,16 @@ describe('console exports', () => {
     assert.deepEqual(rows.slice(1), expectedRows());
     const linked = sheet?.getRow(3).getCell(16).value as ExcelJS.CellHyperlinkValue;
     assert.equal(linked.hyperlink, `${server.url}/console/api/photos/${photos[0]?.id}`);
+  });
+
+  test('the export reads batch after batch below the last id, each row once', async () => {
+    for (const batchSize of [1, 2, 3]) {
+      const seen: number[] = [];
+      for await (const batch of exportObservations(server.db.kysely, {}, batchSize)) {
+        seen.push(...batch.map((row) => row.id));
+      }
+      assert.deepEqual(seen, [...ids].reverse(), `batches of ${batchSize}`);
+    }
   });
 
   test("an observation's photos come as a ZIP, byte for byte", async () => {

@@ -86,9 +86,7 @@ function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expressi
 
 /** Observations with their dealer: what every console read starts from. */
 export function observationsWithDealer(db: Executor) {
-  return db
-    .selectFrom('observations')
-    .innerJoin('dealers', 'dealers.id', 'observations.dealer_id');
+  return db.selectFrom('observations').innerJoin('dealers', 'dealers.id', 'observations.dealer_id');
 }
 
 /** The fields a reviewer reads of an observation, with the names behind its ids. */
@@ -138,7 +136,11 @@ export function listObservations(
     ),
   );
   if (page.sort !== 'id') query = query.orderBy(sortColumns[page.sort], direction);
-  return query.orderBy('observations.id', direction).limit(page.limit).offset(page.offset).execute();
+  return query
+    .orderBy('observations.id', direction)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
 }
 
 /** How many rows the filter finds, counted no further than `cap`. */

@@ -1,7 +1,8 @@
 import { type ListPage, listObservations, type ObservationFilter } from './consoleObservations.ts';
 import type { Executor } from './executor.ts';
 
-const batchSize = 1000;
+/** Rows per batch: small enough that the export's memory stays flat while the client reads. */
+const defaultBatchSize = 500;
 
 export type ExportRow = Awaited<ReturnType<typeof listObservations>>[number] & {
   contactNumber: string;
@@ -20,13 +21,14 @@ function byObservation<R extends { observation_id: number }, V>(rows: R[], value
 }
 
 /**
- * Every observation the filter finds, newest first, a thousand at a time: each batch starts below
+ * Every observation the filter finds, newest first, a batch at a time: each batch starts below
  * the last id of the one before (keyset paging), so memory stays flat however many there are and
  * no offset is ever counted through.
  */
 export async function* exportObservations(
   db: Executor,
   filter: ObservationFilter,
+  batchSize = defaultBatchSize,
 ): AsyncGenerator<ExportRow[]> {
   const page: ListPage = { sort: 'id', descending: true, offset: 0, limit: batchSize };
   let belowId: number | undefined;
