@@ -26,7 +26,7 @@ export type Db =
   | { kysely: Kysely<Database>; engine: 'postgres' }
   | { kysely: Kysely<Database>; engine: 'sqlite'; sqlite: SqliteConnection };
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '003_shared_limits': sharedLimits,
   '004_lookup_indexes': lookupIndexes,

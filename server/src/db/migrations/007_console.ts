@@ -14,6 +14,8 @@ const roles = sql`role in ('dealer', 'ccm', 'reviewer', 'admin')`;
  */
 async function widenRolesOnSqlite(db: AnyDb): Promise<void> {
   await sql`pragma foreign_keys = off`.execute(db);
+  // One transaction: a stop half-way leaves the old table as it was.
+  await sql`begin immediate`.execute(db);
   try {
     await sql`create table users_new (
       id integer primary key,
@@ -30,6 +32,10 @@ async function widenRolesOnSqlite(db: AnyDb): Promise<void> {
     await sql`alter table users_new rename to users`.execute(db);
     const broken = await sql`pragma foreign_key_check`.execute(db);
     if (broken.rows.length > 0) throw new Error('users rebuild left dangling references');
+    await sql`commit`.execute(db);
+  } catch (error) {
+    await sql`rollback`.execute(db);
+    throw error;
   } finally {
     await sql`pragma foreign_keys = on`.execute(db);
   }
