@@ -98,9 +98,10 @@ async function writeServiceWorker() {
     // Hashed names change with their bytes; only index.html needs a revision of its own.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}[.@]/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Every app address opens the cached app; the API and stored media always go to the server.
+    // Every app address opens the cached app; the API, stored media and the review console
+    // always go to the server.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/Corvane\//, /^\/config\//],
+    navigateFallbackDenylist: [/^\/Corvane\//, /^\/config\//, /^\/console\//],
     cleanupOutdatedCaches: true,
     // A new deployment takes over once it is installed, so the next start opens it.
     skipWaiting: true,

@@ -13,7 +13,7 @@ export const screenshotsDir = join(artifactsDir, 'screens');
 mkdirSync(screenshotsDir, { recursive: true });
 
 /**
- * A phone-sized page with touch, failing the test on any console error, uncaught page error or
+ * A page (phone-sized with touch unless the suite is a desktop one), failing the test on any console error, uncaught page error or
  * refusal of the server's content policy.
  * A test that breaks requests on purpose names the console errors it expects from the browser.
  */
@@ -60,6 +60,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
+/** A laptop's window, the size the review console is laid out for. */
+export const desktop = { viewport: { width: 1366, height: 768 }, locale: 'en-US' };
+
+/** Like `e2eSuite`, in a desktop window instead of a phone's. */
+export function desktopSuite(name: string, define: (e2eTest: E2ETest) => void): void {
+  describe(name, () => suite(name, define, {}, desktop));
+}
+
 /** For flows that go by the multipart operations, the app's way to a backend without resumable uploads. */
 export const multipartOnly = { RESUMABLE_UPLOADS: 'false' };
 
@@ -67,6 +75,7 @@ function suite(
   name: string,
   define: (e2eTest: E2ETest) => void,
   serverEnv: Record<string, string>,
+  device: typeof phone | typeof desktop = phone,
 ): void {
   let browser: Browser;
   let server: RunningServer;
@@ -81,7 +90,7 @@ function suite(
 
   const e2eTest: E2ETest = (title, body) =>
     test(title, async () => {
-      const context = await browser.newContext(phone);
+      const context = await browser.newContext(device);
       const violations = await recordPolicyViolations(context);
       const page = await context.newPage();
       const problems: string[] = [];

@@ -37,7 +37,7 @@ export type ServerDatabase = {
  * what the server stored without being able to change it.
  */
 export function readServerDatabase<T>(server: RunningServer, read: (db: ServerDatabase) => T): T {
-  return readServerSqlite(server, (sqlite) => read(queries(sqlite, server.mediaDir)));
+  return readServerSqlite(server, (sqlite) => read(queries(sqlite, server)));
 }
 
 /** The same read-only opening, for helpers that ask questions of their own. */
@@ -56,8 +56,9 @@ export function readServerSqlite<T>(
   }
 }
 
-function queries(sqlite: Database.Database, mediaDir: string): ServerDatabase {
-  const observations = sqlite.prepare<[string], StoredObservation>(`
+function queries(sqlite: Database.Database, server: RunningServer): ServerDatabase {
+  // What a test filed: the demo's own observations are dated before the server started.
+  const observations = sqlite.prepare<[string, string], StoredObservation>(`
     select o.id, o.reported_by as reportedBy, o.contact_number as contactNumber,
       m.name as machineType, i.name as implement, o.quantity, c.name as category,
       o.complaint_description as complaintDescription, s.name as severity
@@ -67,7 +68,7 @@ function queries(sqlite: Database.Database, mediaDir: string): ServerDatabase {
       left join implements i on i.id = o.implement_id
       join categories c on c.id = o.category_id
       join severities s on s.id = o.severity_id
-    where u.user_name = ?
+    where u.user_name = ? and o.created_at >= ?
     order by o.id`);
   const serialNumbers = sqlite.prepare<[number], { serial_number: string }>(
     'select serial_number from observation_serial_numbers where observation_id = ? order by position',
@@ -77,12 +78,12 @@ function queries(sqlite: Database.Database, mediaDir: string): ServerDatabase {
     from observation_photos where observation_id = ? order by id`);
   const allPhotoPaths = sqlite.prepare<[], { path: string }>('select path from observation_photos');
   return {
-    observationsOf: (userName) => observations.all(userName),
+    observationsOf: (userName) => observations.all(userName, server.startedAt),
     serialNumbersOf: (id) => serialNumbers.all(id).map((row) => row.serial_number),
     photosOf: (id) =>
       photos.all(id).map((photo) => ({
         ...photo,
-        bytes: readFileSync(join(mediaDir, photo.path)),
+        bytes: readFileSync(join(server.mediaDir, photo.path)),
       })),
     allPhotoPaths: () => allPhotoPaths.all().map((row) => row.path),
   };

@@ -11,6 +11,8 @@ export const demoPassword = 'Demo-pass-2026';
 
 export type RunningServer = {
   url: string;
+  /** When the server was started: the demo files its own observations before it. */
+  startedAt: string;
   dataDir: string;
   mediaDir: string;
   logPath: string;
@@ -33,6 +35,7 @@ export async function startServer(
     policyViolationsExpected?: boolean;
   } = {},
 ): Promise<RunningServer> {
+  const startedAt = new Date().toISOString();
   const root = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const dataDir = join(root, 'data');
   const mediaDir = join(root, 'media');
@@ -69,6 +72,7 @@ export async function startServer(
   const url = await waitForAddress(child);
   return {
     url,
+    startedAt,
     dataDir,
     mediaDir,
     logPath,

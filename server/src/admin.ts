@@ -16,7 +16,9 @@ const usage = `Usage: npm run admin -w server -- <command> [options]
 
   add-ccm      --user <name> --name "<full name>"
   add-dealer   --user <name> --name "<dealer name>" --code <code> --ccm <ccm user name>
-               (both read the password from the ADMIN_PASSWORD setting; without it one is generated and printed once)
+  add-reviewer --user <name>           a review console account: reads and triages observations
+  add-admin    --user <name>           a review console account that also administers
+               (all four read the password from the ADMIN_PASSWORD setting; without it one is generated and printed once)
   disable-user --user <name>
   enable-user  --user <name>
   import-master --file <master.json>   {"MachineTypes": [], "Implements": [], "Categories": [], "Severities": []}
@@ -42,11 +44,14 @@ async function run(
   try {
     switch (command) {
       case 'add-ccm':
-      case 'add-dealer': {
+      case 'add-dealer':
+      case 'add-reviewer':
+      case 'add-admin': {
+        const role = newUserRoles[command];
         const result = await addUser(ctx, {
           userName: required(values, 'user'),
-          fullName: required(values, 'name'),
-          role: command === 'add-ccm' ? 'ccm' : 'dealer',
+          fullName: role === 'reviewer' || role === 'admin' ? '' : required(values, 'name'),
+          role,
           dealerCode: values.code,
           ccmUserName: values.ccm,
           ...(password ? { password } : {}),
@@ -72,9 +77,15 @@ async function run(
   }
 }
 
+const newUserRoles = {
+  'add-ccm': 'ccm',
+  'add-dealer': 'dealer',
+  'add-reviewer': 'reviewer',
+  'add-admin': 'admin',
+} as const;
+
 const commands = [
-  'add-ccm',
-  'add-dealer',
+  ...Object.keys(newUserRoles),
   'disable-user',
   'enable-user',
   'import-master',

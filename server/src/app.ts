@@ -15,6 +15,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { openMediaStore } from './media/openStore.ts';
 import { SlidingWindow } from './repositories/slidingWindow.ts';
 import { ccmDataRoutes } from './routes/ccmData.ts';
+import { consoleApi } from './routes/console/plugin.ts';
 import { dealerDataRoute } from './routes/dealerData.ts';
 import { healthRoutes } from './routes/health.ts';
 import { improvementDataRoute } from './routes/improvementData.ts';
@@ -78,6 +79,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   dealerDataRoute(app, ctx);
   remoteConfigRoute(app, ctx);
   healthRoutes(app, ctx);
+  await consoleApi(app, ctx);
   await staticRoutes(app, ctx);
   scheduleHousekeeping(app, ctx);
 };

@@ -58,6 +58,8 @@ const envSchema = z.object({
   TOKEN_TTL_DAYS: int(30, 1),
   DEMO_PASSWORD: optionalText.pipe(z.string().min(8).max(20).optional()),
   WEB_DIR: z.string().default(resolve(repoRoot, 'app/dist')),
+  CONSOLE_DIR: z.string().default(resolve(repoRoot, 'console/dist')),
+  CONSOLE_SESSION_HOURS: int(12, 1).pipe(z.number().max(24 * 30)),
   CORS_ORIGINS: z.string().default(''),
   CSP_CONNECT_ORIGINS: originList,
   CSP_IMAGE_ORIGINS: originList,
@@ -102,6 +104,10 @@ export type Config = {
   tokenTtlDays: number;
   demoPassword: string | undefined;
   webDir: string;
+  /** The review console's build, served under /console/ when it exists. */
+  consoleDir: string;
+  /** How long a console sign-in lasts. */
+  consoleSessionHours: number;
   corsOrigins: string[];
   /** Origins beyond this server's own that its pages may reach (see http/securityHeaders.ts). */
   contentPolicy: {
@@ -182,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     demoPassword: e.DEMO_PASSWORD,
     webDir: resolve(e.WEB_DIR),
+    consoleDir: resolve(e.CONSOLE_DIR),
+    consoleSessionHours: e.CONSOLE_SESSION_HOURS,
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),

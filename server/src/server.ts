@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildServer, createContext } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/connect.ts';
@@ -11,6 +13,7 @@ async function main(): Promise<void> {
     const result = await seedDemo(createContext({ config, db }));
     if (result.seeded) {
       console.log(`Demo network seeded. Logins: ${result.userNames.join(', ')}`);
+      console.log(`Review console logins: ${result.consoleUserNames.join(', ')}`);
       console.log(
         result.generated
           ? `Demo password (generated, shown only now): ${result.password}`
@@ -18,7 +21,7 @@ async function main(): Promise<void> {
       );
     } else {
       console.log(
-        'Database already holds data: demo seed skipped (logins ccm1, dealer1 … dealer12).',
+        'Database already holds data: demo seed skipped (logins ccm1, dealer1 … dealer12; console reviewer1, admin1).',
       );
     }
   }
@@ -55,6 +58,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT', 0));
   // Said only once the signals are handled: a supervisor may send one as soon as it reads this.
   console.log(`listening on http://${shownHost}:${port}`);
+  if (existsSync(join(config.consoleDir, 'index.html'))) {
+    console.log(`review console on http://${shownHost}:${port}/console/`);
+  }
 }
 
 main().catch((error: unknown) => {

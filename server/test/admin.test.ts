@@ -13,6 +13,7 @@ import {
 } from '../src/admin/commands.ts';
 import { createContext } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
+import { consoleCall, consoleSignIn } from './support/console.ts';
 import { samplePdf, samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -52,6 +53,17 @@ describe('admin commands and the remote configuration', () => {
       dealers.map((d) => d.DealerCode),
       ['N0099'],
     );
+  });
+
+  test('a reviewer and an admin added by the admin sign in to the console, not the app', async () => {
+    for (const role of ['reviewer', 'admin'] as const) {
+      const added = await addUser(ctx, { userName: `${role}9`, role, fullName: '' });
+      const session = await consoleSignIn(server, `${role}9`, added.password);
+      const who = await consoleCall(server, 'GET', '/session', { session });
+      assert.equal(who.body.role, role);
+      const app = await server.post('Login', { UserName: `${role}9`, Password: added.password });
+      assert.equal(app.body.StatusCode, '403');
+    }
   });
 
   test('a disabled user cannot log in until enabled again', async () => {

@@ -506,7 +506,7 @@ describe('two instances started with --demo at the same moment on one PostgreSQL
         );
       assert.deepEqual(
         { users: await count('users'), ccms: await count('ccms'), dealers: await count('dealers') },
-        { users: 13, ccms: 1, dealers: 12 },
+        { users: 15, ccms: 1, dealers: 12 },
       );
       assert.equal(await count('bulletins'), await count('months'));
       for (const instance of instances) {

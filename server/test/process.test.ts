@@ -90,6 +90,8 @@ describe('the server process: restarts and kill -9 during uploads', () => {
     const master = await call(server.url, 'GetMasterData', {}, token);
     const lists = master.ResultObject as Record<string, Record<string, number>[]>;
     const acknowledged: number[] = [];
+    // The demo's own observation photos are there from the start.
+    const seeded = new Set(readdirSync(join(env.MEDIA_DIR ?? '', 'Observation')));
     for (let i = 0; i < 4; i++) {
       const reply = await call(
         server.url,
@@ -136,8 +138,14 @@ describe('the server process: restarts and kill -9 during uploads', () => {
     await waitForExit(server.process);
     for (const req of stalled) req.destroy();
 
-    const finalFiles = readdirSync(join(env.MEDIA_DIR ?? '', 'Observation'));
-    const rows = await db.selectFrom('observation_photos').select(['path', 'size_bytes']).execute();
+    const finalFiles = readdirSync(join(env.MEDIA_DIR ?? '', 'Observation')).filter(
+      (name) => !seeded.has(name),
+    );
+    const rows = await db
+      .selectFrom('observation_photos')
+      .select(['path', 'size_bytes'])
+      .where('observation_id', 'in', acknowledged)
+      .execute();
     assert.equal(rows.length, 2);
     assert.deepEqual(
       finalFiles.sort(),

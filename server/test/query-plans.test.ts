@@ -15,7 +15,10 @@ import { createContext } from '../src/app.ts';
 import { sweepOnce } from '../src/housekeeping.ts';
 import type { DiskMediaStore } from '../src/media/diskStore.ts';
 import { improvementBody, observationBody, resultId } from './support/bodies.ts';
+import { consoleCall, consoleSignIn } from './support/console.ts';
+import { planOf, statementsOf } from './support/consolePlans.ts';
 import { sampleJpeg, samplePdf, samplePng } from './support/files.ts';
+import { insertObservations } from './support/observationRows.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 /** Tables whose every row is the answer (the choice lists, the year list, the remote values). */
@@ -78,6 +81,79 @@ describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, ()
     }
     assert.ok(statements.size > 40, `only ${statements.size} statements were seen`);
     assert.deepEqual(scans, []);
+  });
+});
+
+describe("query plans of the console's list (SQLite)", {
+  skip: Boolean(process.env.DATABASE_URL),
+}, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+    await insertObservations(
+      server,
+      Array.from({ length: 30 }, () => ({})),
+    );
+  });
+  after(() => server.close());
+
+  /** The plan of each statement that reads observations while the list is asked for `query`. */
+  const plansOf = async (query: string) => {
+    const session = await consoleSignIn(server, 'reviewer_1');
+    const seen = await statementsOf(server, async () => {
+      const reply = await consoleCall(server, 'GET', `/observations?${query}`, { session });
+      assert.equal(reply.status, 200, query);
+    });
+    // A subquery is recorded on its own as well; only whole statements are planned.
+    const reads = seen.filter(
+      ([sql]) =>
+        /from "observations"/.test(sql) &&
+        !seen.some(([other]) => other !== sql && other.includes(sql)),
+    );
+    assert.equal(reads.length, 2, `${query}: ${reads.map(([sql]) => sql).join('\n')}`);
+    return reads.map(([sql, parameters]) => ({ sql, plan: planOf(server, sql, parameters) }));
+  };
+
+  test('each filter reaches its rows through an index, and sorts by the same index', async () => {
+    const n = () => server.network;
+    const filters: [query: () => string, index: string, sortedByIt: boolean][] = [
+      [() => `dealerId=${n().dealerA1}`, 'observations_dealer_id', true],
+      [() => `ccmId=${n().ccmA}`, 'observations_dealer_id', false],
+      [() => `machineTypeId=${n().tractor}`, 'observations_machine_type_id', true],
+      [() => `implementId=${n().rotavator}`, 'observations_implement_id', true],
+      [() => `categoryId=${n().engine}`, 'observations_category_id', true],
+      [() => `severityId=${n().low}`, 'observations_severity_id', true],
+      [() => 'triageState=new', 'observations_triage_state_id', true],
+      [() => 'from=2026-12-01&to=2026-12-31', 'observations_created_at_id', false],
+    ];
+    for (const [query, index, sortedByIt] of filters) {
+      for (const { sql, plan } of await plansOf(query())) {
+        const text = plan.join('\n');
+        assert.doesNotMatch(text, /SCAN observations/, `${query()}: ${text}\n${sql}`);
+        assert.match(text, new RegExp(`SEARCH observations USING (COVERING )?INDEX ${index}`));
+        if (sortedByIt && /limit/.test(sql)) assert.doesNotMatch(text, /TEMP B-TREE/, query());
+      }
+    }
+  });
+
+  test('each sort reads its index in order, without sorting the rows itself', async () => {
+    const sorts: [sort: string, index: string][] = [
+      ['severity', 'observations_severity_id'],
+      ['machineType', 'observations_machine_type_id'],
+      ['category', 'observations_category_id'],
+      ['triageState', 'observations_triage_state_id'],
+      ['dealer', 'observations_dealer_id'],
+    ];
+    for (const order of ['ASC', 'DESC']) {
+      for (const [sort, index] of sorts) {
+        const [page] = (await plansOf(`sort=${sort}&order=${order}`)).filter(({ sql }) =>
+          /limit/.test(sql),
+        );
+        const text = page?.plan.join('\n') ?? '';
+        assert.match(text, new RegExp(`SCAN observations USING (COVERING )?INDEX ${index}`), sort);
+        assert.doesNotMatch(text, /TEMP B-TREE/, `${sort} ${order}: ${text}`);
+      }
+    }
   });
 });
 

@@ -18,7 +18,10 @@ describe('web build, media addresses and CORS', () => {
   });
   after(() => server.close());
 
-  test('without a web build, / is a 404 in the envelope', async () => {
+  test('without a web build, / and /console/ are 404s in the envelope', async () => {
+    const consolePage = await fetch(`${server.url}/console/`);
+    assert.equal(consolePage.status, 404);
+    assert.equal(((await consolePage.json()) as { StatusCode: string }).StatusCode, '404');
     const response = await fetch(`${server.url}/`);
     assert.equal(response.status, 404);
   });
@@ -83,14 +86,16 @@ describe('web build, media addresses and CORS', () => {
 
 describe('serving the web build', () => {
   const web = mkdtempSync(join(tmpdir(), 'corvane-web-'));
+  const consoleBuild = mkdtempSync(join(tmpdir(), 'corvane-console-'));
+  const consoleBundle = '/assets/index-0123456789abcdef.js';
   let server: TestServer;
   const bundle = `console.log(${JSON.stringify('x'.repeat(2000))})`;
   const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   /** A file of the build with the .br and .gz copies the build writes beside it. */
-  const writeBuilt = (path: string, text: string) => {
-    writeFileSync(join(web, path), text);
-    writeFileSync(join(web, `${path}.br`), brotliCompressSync(text));
-    writeFileSync(join(web, `${path}.gz`), gzipSync(text));
+  const writeBuilt = (path: string, text: string, root = web) => {
+    writeFileSync(join(root, path), text);
+    writeFileSync(join(root, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(root, `${path}.gz`), gzipSync(text));
   };
   before(async () => {
     mkdirSync(join(web, 'assets'), { recursive: true });
@@ -100,11 +105,37 @@ describe('serving the web build', () => {
     writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(web, 'assets', 'close.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
     writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
-    server = await startTestServer({ env: { WEB_DIR: web } });
+    mkdirSync(join(consoleBuild, 'assets'));
+    writeBuilt('index.html', '<!doctype html><title>Review console</title>', consoleBuild);
+    writeBuilt(consoleBundle, bundle, consoleBuild);
+    server = await startTestServer({ env: { WEB_DIR: web, CONSOLE_DIR: consoleBuild } });
   });
   after(async () => {
     await server.close();
     rmSync(web, { recursive: true, force: true });
+    rmSync(consoleBuild, { recursive: true, force: true });
+  });
+
+  test('the console at /console/, precompressed and cached like the app; its API paths stay JSON', async () => {
+    for (const accepted of ['br, gzip', 'gzip', 'identity']) {
+      const page = await fetch(`${server.url}/console/`, {
+        headers: { 'accept-encoding': accepted },
+      });
+      assert.equal(page.status, 200, accepted);
+      assert.match(await page.text(), /Review console/);
+      assert.equal(page.headers.get('cache-control'), 'no-cache');
+      const script = await fetch(`${server.url}/console${consoleBundle}`, {
+        headers: { 'accept-encoding': accepted },
+      });
+      assert.equal(await script.text(), bundle);
+      assert.equal(script.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    }
+    const bare = await fetch(`${server.url}/console`, { redirect: 'manual' });
+    assert.equal(bare.status, 302);
+    assert.equal(bare.headers.get('location'), '/console/');
+    const api = await fetch(`${server.url}/console/api/nope`);
+    assert.equal(api.status, 404);
+    assert.match(api.headers.get('content-type') ?? '', /application\/json/);
   });
 
   test('index.html at / and for unknown app paths; assets as files; API and health paths stay JSON', async () => {

@@ -34,7 +34,10 @@ export type NewUser = {
   ccmUserName?: string;
 };
 
-/** Adds a CCM or a dealer with its login; without a password one is generated and returned. */
+/**
+ * Adds a CCM or a dealer with its login, or a console account (reviewer, admin); without a password
+ * one is generated and returned.
+ */
 export async function addUser(
   ctx: AppContext,
   user: NewUser,
@@ -48,6 +51,15 @@ export async function addUser(
   const password = user.password ?? randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(password);
   await ctx.db.kysely.transaction().execute(async (tx) => {
+    if (user.role === 'reviewer' || user.role === 'admin') {
+      await createUser(tx, {
+        userName: user.userName,
+        passwordHash,
+        role: user.role,
+        now: ctx.now(),
+      });
+      return;
+    }
     if (user.role === 'ccm') {
       const ccmId = await createCcm(tx, user.fullName);
       await createUser(tx, {

@@ -23,17 +23,19 @@ import * as lookupIndexes from './migrations/004_lookup_indexes.ts';
 import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
 import * as unfinishedUploads from './migrations/007_unfinished_uploads.ts';
+import * as consoleTables from './migrations/008_console.ts';
 import type { Database } from './schema.ts';
 
 export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '003_shared_limits': sharedLimits,
   '004_lookup_indexes': lookupIndexes,
   '005_upload_locks': uploadLocks,
   '006_reported_months': reportedMonths,
   '007_unfinished_uploads': unfinishedUploads,
+  '008_console': consoleTables,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */

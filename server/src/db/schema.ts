@@ -3,7 +3,20 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 /** Timestamps are ISO-8601 texts in UTC so that both engines compare them as plain text. */
 type Timestamp = string;
 
-export type Role = 'dealer' | 'ccm';
+export type Role = 'dealer' | 'ccm' | 'reviewer' | 'admin';
+/** The roles that sign in to the app. */
+export const appRoles = ['dealer', 'ccm'] as const;
+/** The roles that sign in to the review console; the others use the app. */
+export const consoleRoles = ['reviewer', 'admin'] as const;
+export type ConsoleRole = (typeof consoleRoles)[number];
+export const triageStates = [
+  'new',
+  'acknowledged',
+  'investigating',
+  'resolved',
+  'not_a_defect',
+] as const;
+export type TriageState = (typeof triageStates)[number];
 export type ImprovementFileKind = 'attendance' | 'session';
 
 export interface CcmsTable {
@@ -55,6 +68,8 @@ export interface ObservationsTable {
   complaint_description: string;
   severity_id: number;
   created_at: Timestamp;
+  triage_state: Generated<TriageState>;
+  assignee_id: Generated<number | null>;
 }
 
 export interface ObservationSerialNumbersTable {
@@ -158,6 +173,34 @@ export interface UnfinishedUploadsTable {
   created_at: Timestamp;
 }
 
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  secret_hash: string;
+  user_id: number;
+  expires_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface TriageNotesTable {
+  id: Generated<number>;
+  observation_id: number;
+  author_id: number;
+  body: string;
+  for_dealer: number;
+  created_at: Timestamp;
+}
+
+/** One row per change of an observation's triage: `field` is 'state', 'assignee' or 'note'. */
+export interface TriageHistoryTable {
+  id: Generated<number>;
+  observation_id: number;
+  user_id: number;
+  field: string;
+  from_value: string | null;
+  to_value: string | null;
+  at: Timestamp;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -181,6 +224,9 @@ export interface Database {
   rate_limit_events: RateLimitEventsTable;
   upload_locks: UploadLocksTable;
   unfinished_uploads: UnfinishedUploadsTable;
+  console_sessions: ConsoleSessionsTable;
+  triage_notes: TriageNotesTable;
+  triage_history: TriageHistoryTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

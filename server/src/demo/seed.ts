@@ -17,9 +17,17 @@ import {
   demoMaster,
   demoReports,
 } from './network.ts';
+import { demoAdmin, demoReviewer, seedObservations } from './observations.ts';
 
 export type SeedResult =
-  { seeded: false } | { seeded: true; password: string; generated: boolean; userNames: string[] };
+  | { seeded: false }
+  | {
+      seeded: true;
+      password: string;
+      generated: boolean;
+      userNames: string[];
+      consoleUserNames: string[];
+    };
 
 async function isEmpty(db: Executor): Promise<boolean> {
   const row = await db
@@ -112,6 +120,7 @@ export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
     password,
     generated,
     userNames: [demoCcm.userName, ...demoDealers.map((dealer) => dealer.userName)],
+    consoleUserNames: [demoReviewer, demoAdmin],
   };
 }
 
@@ -139,6 +148,20 @@ async function seedNetwork(ctx: AppContext, db: Executor, passwordHash: string):
     });
     dealerIds.push(dealerId);
   }
+  const reviewerId = await createUser(db, {
+    userName: demoReviewer,
+    passwordHash,
+    role: 'reviewer',
+    now: ctx.now(),
+  });
+  await createUser(db, { userName: demoAdmin, passwordHash, role: 'admin', now: ctx.now() });
+  const master: Record<string, number[]> = {};
+  for (const table of Object.keys(demoMaster) as (keyof typeof demoMaster)[]) {
+    master[table] = (await db.selectFrom(table).select('id').orderBy('id').execute()).map(
+      (row) => row.id,
+    );
+  }
+  await seedObservations(ctx, db, { dealerIds, reviewerId, master });
   const months = await seedCalendar(ctx, db);
   for (const [back, dealerNumbers] of demoReports.entries()) {
     const month = months[months.length - 1 - back];

@@ -1,6 +1,6 @@
 import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { Role, User } from '../db/schema.ts';
+import { appRoles, type Role, type User } from '../db/schema.ts';
 import { tokenUser } from '../repositories/sessions.ts';
 import { ApiError } from './envelope.ts';
 
@@ -16,14 +16,20 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** Requires a live session token; with `roles`, also one of those roles (403 otherwise). */
-export function requireUser(ctx: AppContext, roles?: Role[]): preHandlerHookHandler {
+/**
+ * Requires a live session token of one of `roles` (403 otherwise); by default any of the app's
+ * roles, never a console account's.
+ */
+export function requireUser(
+  ctx: AppContext,
+  roles: readonly Role[] = appRoles,
+): preHandlerHookHandler {
   return async (request) => {
     const token = bearerToken(request);
     const user = token ? await tokenUser(ctx.db.kysely, token, ctx.now()) : undefined;
     if (!user)
       throw new ApiError(401, 'Please log in again: your session is missing or has expired.');
-    if (roles && !roles.includes(user.role)) {
+    if (!roles.includes(user.role)) {
       throw new ApiError(403, 'This operation is not available to your account.');
     }
     request.user = user;

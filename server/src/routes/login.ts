@@ -1,22 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { decoyHash, verifyPassword } from '../domain/passwords.ts';
+import { appRoles } from '../db/schema.ts';
 import { newToken } from '../domain/tokens.ts';
 import { HandledOutcome, success } from '../http/envelope.ts';
 import { UnstorableText } from '../http/jsonBody.ts';
-import { findUserByName, identityOf } from '../repositories/accounts.ts';
+import { checkPassword } from '../http/passwordCheck.ts';
+import { identityOf } from '../repositories/accounts.ts';
 import { storeSessionToken } from '../repositories/sessions.ts';
 
 const loginBody = z
   .object({ UserName: z.string().max(100), Password: z.string().max(200) })
   .strict();
 
-export const invalidLogin = 'Invalid user name or password';
-export const tooManyAttempts = 'Too many login attempts. Please try again later.';
-
 export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
-  const { loginByUser, loginByAddress } = ctx.limiters;
+  const { loginByAddress } = ctx.limiters;
 
   // A body refused before the handler still counts against the address: it is a login attempt.
   const countRefusedBody = async (request: FastifyRequest, _reply: unknown, error: Error) => {
@@ -25,28 +23,15 @@ export function loginRoute(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/Corvane/api/Login', { onError: countRefusedBody }, async (request) => {
     const body = loginBody.parse(request.body);
-    const userKey = body.UserName.trim().toLowerCase();
-    // Every attempt is counted as a failure before the password is checked and taken back when it
-    // turns out not to be one, so that attempts running at once on several instances cannot pass
-    // the limit together.
-    const [byUser, byAddress] = await Promise.all([
-      loginByUser.claim(userKey),
-      loginByAddress.claim(request.ip),
-    ]);
-    const withdraw = () =>
-      Promise.all([loginByUser.release(byUser), loginByAddress.release(byAddress)]);
-    if (!byUser.allowed || !byAddress.allowed) {
-      await withdraw();
-      throw new HandledOutcome(429, tooManyAttempts);
-    }
-    const user = await findUserByName(ctx.db.kysely, body.UserName);
-    const valid = await verifyPassword(body.Password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !valid) throw new HandledOutcome(401, invalidLogin);
-    if (user.is_active !== 1) {
-      await withdraw();
-      throw new HandledOutcome(403, 'This account is inactive. Please contact your administrator.');
-    }
-    await Promise.all([loginByUser.reset(userKey), loginByAddress.release(byAddress)]);
+    const check = await checkPassword(ctx, {
+      userName: body.UserName,
+      password: body.Password,
+      ip: request.ip,
+      roles: appRoles,
+      wrongKind: 'This account signs in to the review console, not the app.',
+    });
+    if (check.kind === 'refused') throw new HandledOutcome(check.status, check.message);
+    const { user } = check;
     const token = newToken();
     await storeSessionToken(ctx.db.kysely, {
       token,

@@ -70,21 +70,28 @@ function storedMediaRoute(app: FastifyInstance, media: MediaStore): void {
   );
 }
 
+/** A web build (the app's at /, the console's at /console/) when it was built; whether it was. */
+async function buildRoutes(app: FastifyInstance, root: string, prefix: string): Promise<boolean> {
+  if (!existsSync(join(root, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root,
+    prefix,
+    wildcard: true,
+    // A list: with a single name, precompressed index pages are not found (@fastify/static 11.0.0).
+    index: ['index.html'],
+    // Both builds write .br and .gz beside each text file; they go out when the client takes them.
+    preCompressed: true,
+    cacheControl: false,
+    decorateReply: prefix === '/',
+    setHeaders: (reply, path) => reply.header('cache-control', webCacheControl(path)),
+  });
+  return true;
+}
+
 async function webBuildRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const webDir = ctx.config.webDir;
-  const hasWebBuild = existsSync(join(webDir, 'index.html'));
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-      // The build writes .br and .gz beside each text file; they go out when the client takes them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', webCacheControl(path)),
-    });
-  }
+  const { webDir, consoleDir } = ctx.config;
+  const hasWebBuild = await buildRoutes(app, webDir, '/');
+  const hasConsoleBuild = await buildRoutes(app, consoleDir, '/console/');
   // Sign-in pages and an API have nothing to index; without this the app's page would answer.
   app.get('/robots.txt', async (_request, reply) =>
     reply
@@ -94,8 +101,16 @@ async function webBuildRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
   );
   // Unknown non-API paths of the web app are client-side routes: answer them with the app itself.
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith('/Corvane/') || request.url.startsWith('/config/');
-    if (hasWebBuild && request.method === 'GET' && !isApi) {
+    const isApi =
+      request.url.startsWith('/Corvane/') ||
+      request.url.startsWith('/config/') ||
+      request.url.startsWith('/console/api/');
+    // The console routes by the address's hash, so its only page is its index.
+    const isConsole = request.url === '/console' || request.url.startsWith('/console/');
+    if (request.method === 'GET' && request.url === '/console' && hasConsoleBuild) {
+      return reply.redirect('/console/');
+    }
+    if (hasWebBuild && request.method === 'GET' && !isApi && !isConsole) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
     return reply.code(404).send(failure(404, `No such address: ${request.method} ${request.url}`));

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../src/db/schema.ts';
+import type { Database, Role } from '../../src/db/schema.ts';
 import { hashPassword } from '../../src/domain/passwords.ts';
 import {
   createCcm,
@@ -27,7 +27,10 @@ export type Network = {
 
 let passwordHash: Promise<string> | undefined;
 
-/** Two CCMs: ccm_a reviews dealer_a1 and dealer_a2, ccm_b reviews dealer_b1; dealer_off is disabled. */
+/**
+ * Two CCMs: ccm_a reviews dealer_a1 and dealer_a2, ccm_b reviews dealer_b1; dealer_off is disabled.
+ * reviewer_1 and admin_1 sign in to the review console.
+ */
 export async function seedNetwork(db: Kysely<Database>, now: Date): Promise<Network> {
   passwordHash ??= hashPassword(testPassword);
   const hash = await passwordHash;
@@ -37,13 +40,15 @@ export async function seedNetwork(db: Kysely<Database>, now: Date): Promise<Netw
   const dealerA2 = await createDealer(db, { code: 'T0002', name: 'Agro Point', ccmId: ccmA });
   const dealerB1 = await createDealer(db, { code: 'T0003', name: 'Field Masters', ccmId: ccmB });
   const dealerOff = await createDealer(db, { code: 'T0004', name: 'Closed Dealer', ccmId: ccmB });
-  const users: [string, 'dealer' | 'ccm', { dealerId?: number; ccmId?: number }][] = [
+  const users: [string, Role, { dealerId?: number; ccmId?: number }][] = [
     ['ccm_a', 'ccm', { ccmId: ccmA }],
     ['ccm_b', 'ccm', { ccmId: ccmB }],
     ['dealer_a1', 'dealer', { dealerId: dealerA1 }],
     ['dealer_a2', 'dealer', { dealerId: dealerA2 }],
     ['dealer_b1', 'dealer', { dealerId: dealerB1 }],
     ['dealer_off', 'dealer', { dealerId: dealerOff }],
+    ['reviewer_1', 'reviewer', {}],
+    ['admin_1', 'admin', {}],
   ];
   for (const [userName, role, ids] of users) {
     await createUser(db, { userName, passwordHash: hash, role, ...ids, now });

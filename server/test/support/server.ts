@@ -77,6 +77,7 @@ export async function startTestServer(
     DATA_DIR: join(root, 'data'),
     MEDIA_DIR: join(root, 'media'),
     WEB_DIR: join(root, 'web'),
+    CONSOLE_DIR: join(root, 'console'),
     LOG_LEVEL: options.logStream ? 'info' : 'silent',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
     ...(onObjectStore ? await freshBucketEnv() : {}),

@@ -1,0 +1,46 @@
+import { Typography } from '@mui/material';
+import {
+  BooleanInput,
+  Edit,
+  ReferenceInput,
+  SaveButton,
+  SelectInput,
+  SimpleForm,
+  TextInput,
+  Toolbar,
+  useRecordContext,
+} from 'react-admin';
+import { triageStates } from './triageStates.ts';
+
+function Heading() {
+  const record = useRecordContext<{ id: number; dealerName: string; machineType: string }>();
+  return record ? (
+    <Typography variant="h6" component="h2">
+      Observation {record.id}: {record.machineType}, {record.dealerName}
+    </Typography>
+  ) : null;
+}
+
+// Observations are the dealers' records: the console changes their triage, never deletes them.
+const SaveOnly = () => (
+  <Toolbar>
+    <SaveButton />
+  </Toolbar>
+);
+
+/** The triage of one observation: its state, who works on it, and a note with its audience. */
+export function ObservationEdit() {
+  return (
+    <Edit mutationMode="pessimistic" redirect="show" title="Triage">
+      <SimpleForm toolbar={<SaveOnly />}>
+        <Heading />
+        <SelectInput source="triageState" label="Triage state" choices={triageStates} required />
+        <ReferenceInput source="assigneeId" reference="assignees">
+          <SelectInput label="Assignee" optionText="userName" emptyText="Nobody" />
+        </ReferenceInput>
+        <TextInput source="noteBody" label="Note" multiline minRows={3} fullWidth />
+        <BooleanInput source="noteForDealer" label="The dealer sees this note" />
+      </SimpleForm>
+    </Edit>
+  );
+}

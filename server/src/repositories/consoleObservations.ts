@@ -1,0 +1,172 @@
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import type { Database, TriageState } from '../db/schema.ts';
+import { containsText } from './containsText.ts';
+import type { Executor } from './executor.ts';
+
+export type ObservationFilter = {
+  /** Dates (YYYY-MM-DD, UTC), both ends included. */
+  from?: string | undefined;
+  to?: string | undefined;
+  dealerId?: number | undefined;
+  ccmId?: number | undefined;
+  machineTypeId?: number | undefined;
+  implementId?: number | undefined;
+  categoryId?: number | undefined;
+  severityId?: number | undefined;
+  triageState?: TriageState | undefined;
+  /** Words looked for in the description, the serial numbers and the reporter's name. */
+  q?: string | undefined;
+};
+
+/** The columns the list sorts on; each has an index that ends with the id, its tie-breaker. */
+export const sortColumns = {
+  id: 'observations.id',
+  severity: 'observations.severity_id',
+  machineType: 'observations.machine_type_id',
+  category: 'observations.category_id',
+  triageState: 'observations.triage_state',
+  dealer: 'observations.dealer_id',
+} as const;
+export type SortField = keyof typeof sortColumns;
+
+/** The filters counted per value beside the list. */
+export const facetColumns = {
+  severityId: 'observations.severity_id',
+  machineTypeId: 'observations.machine_type_id',
+  categoryId: 'observations.category_id',
+  triageState: 'observations.triage_state',
+} as const;
+export type Facet = keyof typeof facetColumns;
+
+type Tables = Database;
+type Eb = ExpressionBuilder<Tables, 'observations' | 'dealers'>;
+
+const dayAfter = (date: string) =>
+  new Date(Date.parse(`${date}T00:00:00.000Z`) + 86_400_000).toISOString();
+
+/** The filter as conditions, leaving out `except` (a facet is counted over the other filters). */
+function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expression<SqlBool> {
+  const all: Expression<SqlBool>[] = [];
+  const equal = <V extends number | string>(
+    column: Parameters<Eb['eb']>[0] & `observations.${string}`,
+    value: V | undefined,
+    facet?: Facet,
+  ) => {
+    if (value !== undefined && (facet === undefined || facet !== except))
+      all.push(eb(column, '=', value as never));
+  };
+  if (filter.from) all.push(eb('observations.created_at', '>=', `${filter.from}T00:00:00.000Z`));
+  if (filter.to) all.push(eb('observations.created_at', '<', dayAfter(filter.to)));
+  equal('observations.dealer_id', filter.dealerId);
+  if (filter.ccmId !== undefined) all.push(eb('dealers.ccm_id', '=', filter.ccmId));
+  equal('observations.machine_type_id', filter.machineTypeId, 'machineTypeId');
+  equal('observations.implement_id', filter.implementId);
+  equal('observations.category_id', filter.categoryId, 'categoryId');
+  equal('observations.severity_id', filter.severityId, 'severityId');
+  equal('observations.triage_state', filter.triageState, 'triageState');
+  const q = filter.q?.trim();
+  if (q) {
+    const like = (column: string) => containsText(column, q);
+    all.push(
+      eb.or([
+        like('observations.complaint_description'),
+        like('observations.reported_by'),
+        eb.exists(
+          eb
+            .selectFrom('observation_serial_numbers')
+            .select(sql`1`.as('one'))
+            .whereRef('observation_serial_numbers.observation_id', '=', 'observations.id')
+            .where(like('observation_serial_numbers.serial_number')),
+        ),
+      ]),
+    );
+  }
+  return eb.and(all);
+}
+
+/** Observations with their dealer: what every console read starts from. */
+export function observationsWithDealer(db: Executor) {
+  return db.selectFrom('observations').innerJoin('dealers', 'dealers.id', 'observations.dealer_id');
+}
+
+/** The fields a reviewer reads of an observation, with the names behind its ids. */
+export function withNames(query: ReturnType<typeof observationsWithDealer>) {
+  return query
+    .innerJoin('ccms', 'ccms.id', 'dealers.ccm_id')
+    .innerJoin('machine_types', 'machine_types.id', 'observations.machine_type_id')
+    .leftJoin('implements', 'implements.id', 'observations.implement_id')
+    .innerJoin('categories', 'categories.id', 'observations.category_id')
+    .innerJoin('severities', 'severities.id', 'observations.severity_id')
+    .select([
+      'observations.id',
+      'observations.created_at as createdAt',
+      'observations.reported_by as reportedBy',
+      'observations.quantity',
+      'observations.complaint_description as complaintDescription',
+      'observations.triage_state as triageState',
+      'dealers.id as dealerId',
+      'dealers.code as dealerCode',
+      'dealers.name as dealerName',
+      'ccms.id as ccmId',
+      'ccms.name as ccmName',
+      'machine_types.name as machineType',
+      'implements.name as implement',
+      'categories.name as category',
+      'severities.name as severity',
+    ]);
+}
+
+function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
+  return observationsWithDealer(db).where((eb) => conditions(eb, filter, except));
+}
+
+export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
+
+/** One page of the filtered list, with the names a row shows; `belowId` starts it past a row. */
+export function listObservations(
+  db: Executor,
+  filter: ObservationFilter,
+  page: ListPage,
+  belowId?: number,
+) {
+  const direction = page.descending ? 'desc' : 'asc';
+  let query = withNames(
+    filtered(db, filter).$if(belowId !== undefined, (q) =>
+      q.where('observations.id', '<', belowId ?? 0),
+    ),
+  );
+  if (page.sort !== 'id') query = query.orderBy(sortColumns[page.sort], direction);
+  return query
+    .orderBy('observations.id', direction)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** How many rows the filter finds, counted no further than `cap`. */
+export async function countObservations(
+  db: Executor,
+  filter: ObservationFilter,
+  cap: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom(filtered(db, filter).select('observations.id').limit(cap).as('found'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** For one facet, how many rows each of its values has under the other filters. */
+export async function countFacet(
+  db: Executor,
+  filter: ObservationFilter,
+  facet: Facet,
+): Promise<Map<string, number>> {
+  const column = facetColumns[facet];
+  const rows = await filtered(db, filter, facet)
+    .select([column, (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy(column)
+    .execute();
+  const key = column.split('.')[1] as 'severity_id';
+  return new Map(rows.map((row) => [String(row[key]), Number(row.count)]));
+}
