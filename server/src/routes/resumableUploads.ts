@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { EVENTS, Server, type Upload } from '@tus/server';
+import { Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
@@ -50,6 +50,28 @@ function operationNamed(name: string | null | undefined): UploadOperation {
 }
 
 /**
+ * The store as tus sees it. An upload ended by its phone (a DELETE) leaves the account's count
+ * before the 204 goes out, so the phone may begin the next one at once.
+ */
+function forgettingOnRemove(
+  store: ResumableStore,
+  forget: (uploadId: string) => Promise<void>,
+): ResumableStore {
+  return new Proxy(store, {
+    get(target, key) {
+      if (key === 'remove') {
+        return async (uploadId: string) => {
+          await target.remove(uploadId);
+          await forget(uploadId);
+        };
+      }
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
  * The tus protocol beside the multipart routes: an upload cut off goes on from the last byte the
  * server holds. The metadata names the operation ("operation"), the record ("recordId") and the
  * file name ("filename"); when the last byte arrives the file passes the multipart checks and is
@@ -90,7 +112,7 @@ export function resumableUploadRoutes(
 
   const tus: Server = new Server({
     path: resumablePath,
-    datastore,
+    datastore: forgettingOnRemove(datastore, (id) => forgetUpload(ctx.db.kysely, id)),
     locker,
     relativeLocation: true,
     maxSize: largestFile,
@@ -178,11 +200,6 @@ export function resumableUploadRoutes(
     await datastore.remove(uploadId).catch(() => undefined);
     await forgetUpload(ctx.db.kysely, uploadId);
   }
-  tus.on(EVENTS.POST_TERMINATE, (_request, _response, uploadId) => {
-    forgetUpload(ctx.db.kysely, uploadId).catch((error: unknown) =>
-      app.log.error({ err: error }, 'an ended upload was not forgotten'),
-    );
-  });
 
   // tus sends the bytes raw; Fastify must leave the body stream to it.
   app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>
