@@ -21,6 +21,15 @@ async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boo
   return Promise.race([settled, sleep(ms).then(() => false)]);
 }
 
+/** Waits until `holds` is true, or fails once `ms` have passed. */
+async function until(holds: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!holds()) {
+    if (Date.now() > deadline) assert.fail(`not so within ${ms} ms`);
+    await sleep(10);
+  }
+}
+
 describe('upload locks in the database', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-locks-'));
   let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
@@ -50,6 +59,8 @@ describe('upload locks in the database', () => {
     const waiting = other.newLock('upload-1');
     const taken = waiting.lock(noSignal(), () => {});
     assert.equal(await settlesWithin(taken, 300), false, 'taken while held');
+    // The holder looks for requests every few milliseconds; a busy machine may take longer.
+    await until(() => askedToRelease > 0, 5_000);
     assert.equal(askedToRelease, 1);
     // Another upload is not held up by it.
     const unrelated = other.newLock('upload-2');
@@ -57,7 +68,7 @@ describe('upload locks in the database', () => {
     await unrelated.unlock();
 
     await held.unlock();
-    assert.equal(await settlesWithin(taken, 500), true, 'not taken after the release');
+    assert.equal(await settlesWithin(taken, 5_000), true, 'not taken after the release');
     await taken;
     await waiting.unlock();
   });
@@ -80,11 +91,11 @@ describe('upload locks in the database', () => {
     assert.equal(
       await settlesWithin(
         taker.lock(noSignal(), () => {}),
-        200,
+        5_000,
       ),
       true,
     );
-    await sleep(timing.checkMs * 4);
+    await until(() => askedToRelease > 0, 5_000);
     assert.equal(askedToRelease, 1);
     // The old holder's unlock leaves the new holder's lock in place.
     await held.unlock();
@@ -108,7 +119,8 @@ describe('upload locks in the database', () => {
     const gone = new AbortController();
     const waiting = other.newLock('upload-4').lock(gone.signal, () => {});
     gone.abort();
-    assert.equal(await settlesWithin(waiting, 200), true);
+    // Well before its wait would run out: it is the client's going that ends it.
+    assert.equal(await settlesWithin(waiting, timing.waitMs / 2), true);
     await assert.rejects(waiting, (error) => error === ERRORS.ERR_LOCK_TIMEOUT);
     await held.unlock();
   });
