@@ -177,6 +177,18 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     return { headers, observationId, photo, address, third };
   }
 
+  const lockOf = (address: string) =>
+    shared.db.kysely
+      .selectFrom('upload_locks')
+      .select('expires_at')
+      .where('upload_id', '=', address.split('/').pop() ?? '')
+      .executeTakeFirst();
+  /** Waits until a request holds the upload's lock, as a request under way does. */
+  async function untilLocked(address: string) {
+    for (let tries = 0; !(await lockOf(address)) && tries < 1000; tries++) await sleep(10);
+    assert.ok(await lockOf(address), 'the request took the lock');
+  }
+
   /** Sends the photo from `offset` on; answers the path of the one photo stored with it. */
   async function sendTheRest(
     address: string,
@@ -206,6 +218,9 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
     // The link drops in the middle of the next request, which the first instance goes on waiting
     // for; the phone comes back through the second, which must first get the first to let go.
     const stalled = await stalledPatch(address, third, photo.subarray(third), third, headers);
+    // A HEAD that came before the stalled request holds the lock would rightly answer the offset
+    // from before it, and the stalled request would then move it on.
+    await untilLocked(address);
     const onSecond = address.replace(first.url, second.url);
     const held = await uploadOffset(onSecond, headers);
     stalled.cut();
@@ -227,16 +242,10 @@ describe('two instances on one PostgreSQL and one object store behind a round-ro
         doomed.url,
         900 * 1024,
       );
-      const uploadId = address.split('/').pop() ?? '';
-      const lock = () =>
-        shared.db.kysely
-          .selectFrom('upload_locks')
-          .select('expires_at')
-          .where('upload_id', '=', uploadId)
-          .executeTakeFirst();
+      const lock = () => lockOf(address);
       // The next request is running (its lock is held) when the instance dies.
       await stalledPatch(address, third, photo.subarray(third), third, headers);
-      for (let tries = 0; !(await lock()) && tries < 500; tries++) await sleep(10);
+      await untilLocked(address);
       const killedAt = Date.now();
       doomed.process.kill('SIGKILL');
       await waitForExit(doomed.process);
