@@ -45,7 +45,9 @@ export function MyObservationDetail({ route, navigation }: Props) {
                   <Text variant="labelMedium" style={styles.muted}>
                     {localDayText(note.createdAt)}
                   </Text>
-                  <Text variant="bodyLarge">{note.note ?? ''}</Text>
+                  <Text variant="bodyLarge" testID={`my-observation-note-text-${index}`}>
+                    {note.note ?? ''}
+                  </Text>
                 </View>
               ))
             )}

@@ -7,6 +7,7 @@ import { unreachableText } from '../../../api/failureText';
 import { makeObservationJson, pageJson } from '../../../api/test/observationFixtures';
 import { AppConstant } from '../../../Constant/AppConstant';
 import { Services } from '../../../Constant/Services';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { sessionStore } from '../../../session/sessionStore';
 import { netInfoMock } from '../../../test/nativeMocks';
 import { render, stackRouteNames } from '../../../test/render';
@@ -32,7 +33,7 @@ function answer(...outcomes: Outcome[]) {
 
 const bodies = () => send.mock.calls.map(([url, body]) => ({ url, body }));
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<RootStackParamList>();
 function ObservationStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -86,7 +87,9 @@ describe('My observations', () => {
     expect(
       within(screen.getByTestId('my-observation-state-12')).getByText('Acknowledged'),
     ).toBeTruthy();
-    expect(screen.getByLabelText('State: Not a defect')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('my-observation-state-9')).getByText('Not a defect'),
+    ).toBeTruthy();
     expect(
       within(screen.getByTestId('my-observation-9')).getByText('Tractor · Seed Drill'),
     ).toBeTruthy();

@@ -10,7 +10,10 @@ type ObservationRowProps = {
   onOpen: (observation: ObservationStatus) => void;
 };
 
-/** One filed observation in the list: when, on what, the complaint, and its review state. */
+/**
+ * One filed observation in the list: when, on what, the complaint, and its review state. A screen
+ * reader reads the row's own texts as its name, as a sighted dealer reads them.
+ */
 export const ObservationRow = memo(function ObservationRow({
   observation,
   onOpen,
@@ -21,9 +24,6 @@ export const ObservationRow = memo(function ObservationRow({
     <TouchableRipple
       onPress={() => onOpen(observation)}
       accessibilityRole="button"
-      accessibilityLabel={`Observation ${id} of ${day}, ${machineText(observation)}: ${
-        observation.triageState ?? 'unknown'
-      }`}
       style={styles.row}
       testID={`my-observation-${id}`}
     >

@@ -5,14 +5,10 @@ import { stateColour } from './observationTexts';
 
 type StateBadgeProps = { state: string | undefined; testID: string };
 
-/** The review state in its colour; read out with what it is. */
+/** The review state in its colour. */
 export function StateBadge({ state, testID }: StateBadgeProps) {
   return (
-    <View
-      style={[styles.badge, { backgroundColor: stateColour(state) }]}
-      accessibilityLabel={`State: ${state ?? 'unknown'}`}
-      testID={testID}
-    >
+    <View style={[styles.badge, { backgroundColor: stateColour(state) }]} testID={testID}>
       <Text style={styles.text}>{state ?? '?'}</Text>
     </View>
   );
