@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { TriageState } from '../server/src/db/schema.ts';
+import { triageNames } from '../server/src/domain/triageNames.ts';
 import { assertAccessible } from './support/accessibility.ts';
-import { desktopSuite } from './support/browser.ts';
-import { storedCounts, storedTriage } from './support/consoleDatabase.ts';
+import { signIn as appSignIn, openLogin } from './support/app.ts';
+import { desktopSuite, phone, screenshotsDir } from './support/browser.ts';
+import { storedCounts, storedDealerView, storedTriage } from './support/consoleDatabase.ts';
 import { demoPassword } from './support/server.ts';
+import { reachByTouch, tapByTouch } from './support/touch.ts';
 
 /** The count a filter choice shows beside its name in the sidebar, as "High (6)". */
 async function shownCount(page: Page, name: string): Promise<number> {
@@ -25,6 +30,26 @@ async function expectCounts(page: Page, expected: Record<string, number>) {
 
 const rows = (page: Page) => page.locator('tbody tr');
 
+/** The state and the notes the dealer's phone shows for one observation, opened by touch. */
+async function dealerSees(phonePage: Page, id: number) {
+  const list = phonePage.getByTestId('my-observations-list');
+  await phonePage.screenshot({ path: join(screenshotsDir, 'my-observations.png') });
+  await assertAccessible(phonePage, "the dealer's observations");
+  await tapByTouch(phonePage, phonePage.getByTestId(`my-observation-${id}`), list);
+  const detail = phonePage.getByTestId('my-observation-detail');
+  const state = await detail.getByTestId('my-observation-detail-state').textContent();
+  const notes = detail.getByTestId(/^my-observation-note-text-\d+$/);
+  await notes.first().waitFor();
+  const shown: string[] = [];
+  for (const note of await notes.all()) {
+    await reachByTouch(phonePage, note);
+    shown.push((await note.textContent()) ?? '');
+  }
+  await phonePage.screenshot({ path: join(screenshotsDir, 'my-observation-detail.png') });
+  await assertAccessible(phonePage, 'one of them with its notes');
+  return { state, notes: shown };
+}
+
 async function signIn(page: Page, url: string, userName: string) {
   await page.goto(`${url}/console/`);
   await page.getByRole('textbox', { name: 'Username' }).fill(userName);
@@ -35,8 +60,8 @@ async function signIn(page: Page, url: string, userName: string) {
 
 desktopSuite('review console', (e2eTest) => {
   e2eTest(
-    'a reviewer signs in, narrows the list by its counts and triages an observation',
-    async ({ page, server }) => {
+    'a reviewer signs in, narrows the list by its counts and triages an observation; its dealer sees the state and the note',
+    async ({ page, server, openPage }) => {
       await page.goto(`${server.url}/console/`);
       await page.getByRole('textbox', { name: 'Username' }).waitFor();
       await assertAccessible(page, 'the console sign-in');
@@ -129,6 +154,31 @@ desktopSuite('review console', (e2eTest) => {
         { field: 'state', from: 'new', to: 'acknowledged', by: 'reviewer1' },
         { field: 'note for the dealer', from: null, to: note, by: 'reviewer1' },
       ]);
+
+      // The dealer who filed it, on a phone, finds what the reviewer decided.
+      const stored = storedDealerView(server, id);
+      const shownState = (state: string) => triageNames[state as TriageState];
+      const phonePage = await openPage(phone);
+      await openLogin(phonePage, server.url);
+      await appSignIn(phonePage, stored.userName);
+      await tapByTouch(phonePage, phonePage.getByTestId('dashboard-my-observations'));
+      const rowsShown = phonePage.getByTestId(/^my-observation-\d+$/);
+      await rowsShown.first().waitFor();
+      const listed: { id: number; state: string }[] = [];
+      for (const row of await rowsShown.all()) {
+        const rowId = Number((await row.getAttribute('data-testid'))?.split('-').at(-1));
+        const badge = phonePage.getByTestId(`my-observation-state-${rowId}`);
+        listed.push({ id: rowId, state: (await badge.textContent()) ?? '' });
+      }
+      assert.deepEqual(
+        listed,
+        stored.observations.map((row) => ({ id: row.id, state: shownState(row.state) })),
+      );
+      assert.deepEqual(await dealerSees(phonePage, id), {
+        state: 'Acknowledged',
+        notes: stored.notesForDealer,
+      });
+      assert.deepEqual(stored.notesForDealer, [note]);
     },
   );
 

@@ -3,7 +3,11 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from './chromium.ts';
-import { describeViolation, recordPolicyViolations } from './contentPolicy.ts';
+import {
+  describeViolation,
+  type PolicyViolation,
+  recordPolicyViolations,
+} from './contentPolicy.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 const artifactsDir = resolve(process.env.E2E_ARTIFACTS_DIR ?? 'test-results/e2e');
@@ -22,6 +26,11 @@ export type PhoneSession = {
   page: Page;
   server: RunningServer;
   allowConsoleErrors(pattern: RegExp): void;
+  /**
+   * A page of another person on another device (a dealer's phone beside the reviewer's desk),
+   * watched like the first and closed with the test.
+   */
+  openPage(device: typeof phone | typeof desktop): Promise<Page>;
 };
 
 export const chromiumArgs = [
@@ -90,32 +99,45 @@ function suite(
 
   const e2eTest: E2ETest = (title, body) =>
     test(title, async () => {
-      const context = await browser.newContext(device);
-      const violations = await recordPolicyViolations(context);
-      const page = await context.newPage();
       const problems: string[] = [];
       const allowed: RegExp[] = [];
-      page.on('console', (message) => {
-        const text = message.text();
-        if (message.type() === 'error' && !allowed.some((pattern) => pattern.test(text))) {
-          problems.push(`console error: ${text}`);
-        }
-      });
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      const violations: PolicyViolation[][] = [];
+      const contexts: BrowserContext[] = [];
+      const pages: Page[] = [];
+      const openPage = async (profile: typeof phone | typeof desktop) => {
+        const opened = await browser.newContext(profile);
+        contexts.push(opened);
+        violations.push(await recordPolicyViolations(opened));
+        const page = await opened.newPage();
+        pages.push(page);
+        page.on('console', (message) => {
+          const text = message.text();
+          if (message.type() === 'error' && !allowed.some((pattern) => pattern.test(text))) {
+            problems.push(`console error: ${text}`);
+          }
+        });
+        page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+        return page;
+      };
+      const page = await openPage(device);
+      const context = page.context();
+      const refused = () => violations.flat();
       try {
         const allowConsoleErrors = (pattern: RegExp) => {
           allowed.push(pattern);
         };
-        await body({ context, page, server, allowConsoleErrors });
-        problems.push(...violations.map(describeViolation));
+        await body({ context, page, server, allowConsoleErrors, openPage });
+        problems.push(...refused().map(describeViolation));
         if (problems.length > 0) throw new Error(problems.join('\n'));
       } catch (error) {
         // A refused load often shows only as an element that never appears: name the refusals.
-        for (const violation of violations) console.error(describeViolation(violation));
-        await keepArtifacts(`${name}-${title}`, page, server);
+        for (const violation of refused()) console.error(describeViolation(violation));
+        for (const [index, shown] of pages.entries()) {
+          await keepArtifacts(`${name}-${title}${index > 0 ? `-${index + 1}` : ''}`, shown, server);
+        }
         throw error;
       } finally {
-        await context.close();
+        for (const opened of contexts) await opened.close();
       }
     });
   define(e2eTest);

@@ -65,3 +65,37 @@ export function storedTriage(server: RunningServer, observationId: number): Stor
     return { state, notes, history, photos };
   });
 }
+
+/** What the dealer who filed an observation should find under "My observations", as stored. */
+export type StoredDealerView = {
+  userName: string;
+  /** The dealer's observations, newest first. */
+  observations: { id: number; state: string }[];
+  /** The observation's notes marked for the dealer, in the order written. */
+  notesForDealer: string[];
+};
+
+export function storedDealerView(server: RunningServer, observationId: number): StoredDealerView {
+  return readServerSqlite(server, (sqlite) => {
+    const dealerId = sqlite
+      .prepare('select dealer_id from observations where id = ?')
+      .pluck()
+      .get(observationId) as number;
+    const userName = sqlite
+      .prepare("select user_name from users where dealer_id = ? and role = 'dealer'")
+      .pluck()
+      .get(dealerId) as string;
+    const observations = sqlite
+      .prepare(
+        'select id, triage_state as state from observations where dealer_id = ? order by id desc',
+      )
+      .all(dealerId) as StoredDealerView['observations'];
+    const notesForDealer = sqlite
+      .prepare(
+        'select body from triage_notes where observation_id = ? and for_dealer = 1 order by id',
+      )
+      .pluck()
+      .all(observationId) as string[];
+    return { userName, observations, notesForDealer };
+  });
+}

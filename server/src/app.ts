@@ -21,6 +21,7 @@ import { healthRoutes } from './routes/health.ts';
 import { improvementDataRoute } from './routes/improvementData.ts';
 import { loginRoute } from './routes/login.ts';
 import { masterDataRoute } from './routes/masterData.ts';
+import { observationDataRoute } from './routes/observationData.ts';
 import { remoteConfigRoute } from './routes/remoteConfig.ts';
 import { resumableUploadRoutes, resumableUploadsOffRoute } from './routes/resumableUploads.ts';
 import { staticRoutes } from './routes/static.ts';
@@ -77,6 +78,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   else resumableUploadsOffRoute(app);
   ccmDataRoutes(app, ctx);
   dealerDataRoute(app, ctx);
+  observationDataRoute(app, ctx);
   remoteConfigRoute(app, ctx);
   healthRoutes(app, ctx);
   await consoleApi(app, ctx);

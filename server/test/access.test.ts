@@ -74,6 +74,7 @@ describe('access matrix', () => {
       YearId: 1,
     })),
     GetDealerData: json('GetDealerData', () => ({ DealerId: dealerA1(), MonthId: 12, YearId: 1 })),
+    GetObservationData: json('GetObservationData', () => ({ DealerId: dealerA1() })),
   };
 
   // 200 for the named operations, 403 for the rest.
@@ -118,6 +119,7 @@ describe('access matrix', () => {
       'SubmitImprovement',
       'UploadAttendeesImage',
       'UploadSessionFile',
+      'GetObservationData',
     ]) {
       const reply = await operations[name]?.(tokens.dealer_a1);
       assert.equal(reply?.status, 200, name);

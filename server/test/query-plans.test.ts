@@ -198,6 +198,13 @@ async function exerciseEveryOperation(server: TestServer): Promise<void> {
     );
   }
   await server.post('GetImprovementData', { DealerId: network.dealerA1 }, { token: dealer });
+  for (const BeforeId of [undefined, observationId + 1]) {
+    await server.post(
+      'GetObservationData',
+      { DealerId: network.dealerA1, BeforeId },
+      { token: dealer },
+    );
+  }
   await server.post('GetCCMData', { CCMId: network.ccmA }, { token: ccm });
   const years = await server.db.kysely.selectFrom('years').select('id').execute();
   const yearId = years[0]?.id ?? 0;

@@ -15,4 +15,5 @@ export const Services = {
   getCCMDATA: api('GetCCMData'),
   getCCM_MONTHLY_DATA: api('GetCCMMonthlyData'),
   getSingleDealerData: api('GetDealerData'),
+  getObservationData: api('GetObservationData'),
 } as const;

@@ -5,6 +5,8 @@ import { Dashboard } from '../screens/Dashboard/dashboard';
 import { ProductCommForm } from '../screens/FM_Observation/view/communication/ProductCommForm';
 import { ObservationForm } from '../screens/FM_Observation/view/observation/ObservationForm';
 import { LoginShared } from '../screens/Login/view/LoginShared';
+import { MyObservationDetail } from '../screens/MyObservations/view/MyObservationDetail';
+import { MyObservations } from '../screens/MyObservations/view/MyObservations';
 import { Splash1 } from '../screens/Splash/Splash1';
 import { FadePageRoute, routeFromParams } from '../UI_utils/custom_route';
 import type { RootStackParamList } from './routes';
@@ -42,6 +44,12 @@ export function RootStack() {
       <Stack.Screen
         name="displayDealerData"
         component={DisplayDealerData}
+        options={FadePageRoute}
+      />
+      <Stack.Screen name="MyObservations" component={MyObservations} options={FadePageRoute} />
+      <Stack.Screen
+        name="MyObservationDetail"
+        component={MyObservationDetail}
         options={FadePageRoute}
       />
     </Stack.Navigator>

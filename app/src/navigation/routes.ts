@@ -1,6 +1,8 @@
 /** Screens opened both ways say which transition brought them in (`'fade'` = FadePageRoute). */
 export type TransitionParams = { transition?: 'fade' } | undefined;
 
+import type { ObservationStatus } from '../api/getObservationData';
+
 export type RootStackParamList = {
   Splash1: undefined;
   /** `sessionEnded`: the backend ended the session the user was working in. */
@@ -12,6 +14,9 @@ export type RootStackParamList = {
   ProductCommForm: { editEntryId?: string } | undefined;
   /** The ids the detail request sends, and the name of the dealer, shown above the record. */
   displayDealerData: { dealerId: number; monthId: number; yearId: number; dealerName?: string };
+  MyObservations: undefined;
+  /** The observation as the list received it: the detail asks for nothing more. */
+  MyObservationDetail: { observation: ObservationStatus };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,12 +1,5 @@
+import { triageNames } from '../domain/triageNames.ts';
 import type { ExportRow } from '../repositories/observationExport.ts';
-
-const triageNames: Record<string, string> = {
-  new: 'New',
-  acknowledged: 'Acknowledged',
-  investigating: 'Investigating',
-  resolved: 'Resolved',
-  not_a_defect: 'Not a defect',
-};
 
 export const exportColumns = [
   'No.',

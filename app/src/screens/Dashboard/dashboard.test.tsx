@@ -52,6 +52,7 @@ describe('dashboard', () => {
   test.each([
     ['Product Feedback\n (Farm Machinary) ', 'ObservationForm'],
     ['Product Improvement Communication', 'ProductCommForm'],
+    ['My observations', 'MyObservations'],
   ])('the tile %j opens %s above the dashboard', async (text, route) => {
     const app = await openDashboard();
     fireEvent.press(screen.getByText(text));

@@ -29,7 +29,7 @@ const TITLE = 'Dashboard';
 
 type Navigation = Props['navigation'];
 
-/** Both forms open above the dashboard with the fade route. */
+/** Both forms, and what became of the filed observations, open above the dashboard with the fade route. */
 const tiles = [
   {
     text: 'Product Feedback\n (Farm Machinary) ',
@@ -41,13 +41,18 @@ const tiles = [
     open: (navigation: Navigation) => navigation.push('ProductCommForm'),
     testID: 'dashboard-communication',
   },
+  {
+    text: 'My observations',
+    open: (navigation: Navigation) => navigation.push('MyObservations'),
+    testID: 'dashboard-my-observations',
+  },
 ];
 
 const waitingLogoutText =
   'Reports are still waiting to be sent. They stay on this phone and are sent after you log in again. Do you want to logout?';
 
 /**
- * A dealer's home: the two reports as tiles, the reports still on the phone below them, logout,
+ * A dealer's home: the two reports and the filed observations as tiles, the reports still on the phone below them, logout,
  * and the exit prompt on the back key.
  */
 export function Dashboard({ navigation }: Props) {
