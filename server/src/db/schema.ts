@@ -201,6 +201,15 @@ export interface TriageHistoryTable {
   at: Timestamp;
 }
 
+/**
+ * The text of each observation a reviewer searches, kept by triggers; `rowid` is the observation's
+ * id (SQLite's full-text table has no other key). Its text columns differ by engine and are read
+ * only by the search's own SQL.
+ */
+export interface ObservationSearchTable {
+  rowid: number;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -227,6 +236,7 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   triage_notes: TriageNotesTable;
   triage_history: TriageHistoryTable;
+  observation_search: ObservationSearchTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

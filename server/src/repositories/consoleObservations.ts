@@ -2,6 +2,7 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kyse
 import type { Database, TriageState } from '../db/schema.ts';
 import { containsText } from './containsText.ts';
 import type { Executor } from './executor.ts';
+import { searchIdColumn, searchMatches, usesSearchTable } from './observationSearch.ts';
 
 export type ObservationFilter = {
   /** Dates (YYYY-MM-DD, UTC), both ends included. */
@@ -45,7 +46,12 @@ const dayAfter = (date: string) =>
   new Date(Date.parse(`${date}T00:00:00.000Z`) + 86_400_000).toISOString();
 
 /** The filter as conditions, leaving out `except` (a facet is counted over the other filters). */
-function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expression<SqlBool> {
+function conditions(
+  db: Executor,
+  eb: Eb,
+  filter: ObservationFilter,
+  except?: Facet,
+): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
   const equal = <V extends number | string>(
     column: Parameters<Eb['eb']>[0] & `observations.${string}`,
@@ -65,7 +71,8 @@ function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expressi
   equal('observations.severity_id', filter.severityId, 'severityId');
   equal('observations.triage_state', filter.triageState, 'triageState');
   const q = filter.q?.trim();
-  if (q) {
+  if (q && usesSearchTable(q)) all.push(searchMatches(db, q));
+  else if (q) {
     const like = (column: string) => containsText(column, q);
     all.push(
       eb.or([
@@ -116,8 +123,20 @@ export function withNames(query: ReturnType<typeof observationsWithDealer>) {
     ]);
 }
 
+/** Whether the filter's text is looked for through the search table. */
+const searchesTable = (filter: ObservationFilter) => usesSearchTable(filter.q?.trim() ?? '');
+
 function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
-  return observationsWithDealer(db).where((eb) => conditions(eb, filter, except));
+  let query = observationsWithDealer(db);
+  if (searchesTable(filter)) {
+    // Typed as before the join: the search table is read only through the search's own SQL.
+    query = query.innerJoin(
+      'observation_search',
+      'observation_search.rowid',
+      'observations.id',
+    ) as unknown as typeof query;
+  }
+  return query.where((eb) => conditions(db, eb, filter, except));
 }
 
 export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
@@ -130,17 +149,12 @@ export function listObservations(
   belowId?: number,
 ) {
   const direction = page.descending ? 'desc' : 'asc';
+  const id = sql.ref<number>(searchesTable(filter) ? searchIdColumn(db) : 'observations.id');
   let query = withNames(
-    filtered(db, filter).$if(belowId !== undefined, (q) =>
-      q.where('observations.id', '<', belowId ?? 0),
-    ),
+    filtered(db, filter).$if(belowId !== undefined, (q) => q.where(id, '<', belowId ?? 0)),
   );
   if (page.sort !== 'id') query = query.orderBy(sortColumns[page.sort], direction);
-  return query
-    .orderBy('observations.id', direction)
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  return query.orderBy(id, direction).limit(page.limit).offset(page.offset).execute();
 }
 
 /** How many rows the filter finds, counted no further than `cap`. */
