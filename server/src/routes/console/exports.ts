@@ -37,8 +37,9 @@ export function consoleExportRoutes(app: FastifyInstance, ctx: AppContext): void
         yield batch.map((row) => `${exportCells(row, link).map(csvField).join(',')}\r\n`).join('');
       }
     }
+    // One batch ahead of the client at most: the next is read only once this one has gone out.
     return download(reply, 'text/csv; charset=utf-8', 'observations.csv').send(
-      Readable.from(lines()),
+      Readable.from(lines(), { highWaterMark: 1 }),
     );
   });
 
