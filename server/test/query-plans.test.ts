@@ -31,6 +31,8 @@ const readWhole = new Set([
   'remote_config',
   // The compliance table lists every CCM.
   'ccms',
+  // A few hundred combinations of the counted filters, added up for the counts beside the list.
+  'observation_facet_counts',
 ]);
 
 describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, () => {
@@ -232,6 +234,8 @@ async function exerciseEveryOperation(server: TestServer): Promise<void> {
     '/charts/weekly?from=2026-11-01&to=2026-12-15&split=severity',
     '/charts/clusters?from=2026-11-01&to=2026-12-15',
     '/charts/compliance?from=2026-06&to=2026-12',
+    `/observations/counts?severityId=${network.low}`,
+    `/observations/counts?dealerId=${network.dealerA1}`,
   ]) {
     const reply = await consoleCall(server, 'GET', path, { session: reviewer });
     assert.equal(reply.status, 200, path);

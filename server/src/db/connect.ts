@@ -24,7 +24,7 @@ import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
 import * as unfinishedUploads from './migrations/007_unfinished_uploads.ts';
 import * as consoleTables from './migrations/008_console.ts';
-import * as observationSearch from './migrations/009_observation_search.ts';
+import * as searchAndCounts from './migrations/009_search_and_counts.ts';
 import type { Database } from './schema.ts';
 
 export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
@@ -37,7 +37,7 @@ export const migrations: Record<string, Migration> = {
   '006_reported_months': reportedMonths,
   '007_unfinished_uploads': unfinishedUploads,
   '008_console': consoleTables,
-  '009_observation_search': observationSearch,
+  '009_search_and_counts': searchAndCounts,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */

@@ -210,6 +210,15 @@ export interface ObservationSearchTable {
   rowid: number;
 }
 
+/** How many observations have each combination of the four counted filters; kept by triggers. */
+export interface ObservationFacetCountsTable {
+  severity_id: number;
+  machine_type_id: number;
+  category_id: number;
+  triage_state: TriageState;
+  observations: number;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -237,6 +246,7 @@ export interface Database {
   triage_notes: TriageNotesTable;
   triage_history: TriageHistoryTable;
   observation_search: ObservationSearchTable;
+  observation_facet_counts: ObservationFacetCountsTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

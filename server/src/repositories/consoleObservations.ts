@@ -170,17 +170,53 @@ export async function countObservations(
   return Number(row.count);
 }
 
+/** Whether the filter uses only the counted filters, whose combinations are counted ahead. */
+function onlyFacets(filter: ObservationFilter): boolean {
+  const { from, to, dealerId, ccmId, implementId, q } = filter;
+  return [from, to, dealerId, ccmId, implementId, q?.trim() || undefined].every(
+    (value) => value === undefined,
+  );
+}
+
+type FacetColumn = 'severity_id' | 'machine_type_id' | 'category_id' | 'triage_state';
+/** A facet's column without its table: the kept combinations name them alike. */
+const bareColumn = (facet: Facet) => facetColumns[facet].split('.')[1] as FacetColumn;
+
+/** For one facet, the counts of its values from the kept combinations, under the other facets. */
+function countFacetAhead(db: Executor, filter: ObservationFilter, facet: Facet) {
+  const column = bareColumn(facet);
+  return db
+    .selectFrom('observation_facet_counts')
+    .select([`${column} as value`, (eb) => eb.fn.sum<number>('observations').as('count')])
+    .where((eb) =>
+      eb.and(
+        (Object.keys(facetColumns) as Facet[]).flatMap((other) => {
+          const value = filter[other];
+          if (other === facet || value === undefined) return [];
+          return [eb(bareColumn(other), '=', value as never)];
+        }),
+      ),
+    )
+    .groupBy(column)
+    .having((eb) => eb.fn.sum('observations'), '>', 0)
+    .execute();
+}
+
 /** For one facet, how many rows each of its values has under the other filters. */
 export async function countFacet(
   db: Executor,
   filter: ObservationFilter,
   facet: Facet,
 ): Promise<Map<string, number>> {
+  if (onlyFacets(filter)) {
+    const rows = await countFacetAhead(db, filter, facet);
+    return new Map(rows.map((row) => [String(row.value), Number(row.count)]));
+  }
   const column = facetColumns[facet];
   const rows = await filtered(db, filter, facet)
     .select([column, (eb) => eb.fn.countAll<number>().as('count')])
     .groupBy(column)
     .execute();
-  const key = column.split('.')[1] as 'severity_id';
+  const key = bareColumn(facet);
   return new Map(rows.map((row) => [String(row[key]), Number(row.count)]));
 }

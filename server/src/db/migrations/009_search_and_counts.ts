@@ -89,16 +89,92 @@ async function onPostgres(db: AnyDb): Promise<void> {
   }
 }
 
-/** The text a reviewer searches (description, reporter, serial numbers), indexed for substrings. */
+const facets = 'severity_id, machine_type_id, category_id, triage_state';
+const sameFacets = (row: 'new' | 'old') =>
+  facets
+    .split(', ')
+    .map((column) => `${column} = ${row}.${column}`)
+    .join(' and ');
+const counted = (row: 'new' | 'old') => ({
+  added: `insert into observation_facet_counts (${facets}, observations)
+    values (${row}.severity_id, ${row}.machine_type_id, ${row}.category_id, ${row}.triage_state, 1)
+    on conflict (${facets}) do update
+    set observations = observation_facet_counts.observations + 1;`,
+  removed: `update observation_facet_counts set observations = observations - 1
+    where ${sameFacets(row)};`,
+});
+
+/**
+ * How many observations each combination of the four counted filters has (a few hundred rows at
+ * most), kept by triggers: the counts beside the list under those filters add up these rows
+ * instead of reading every observation.
+ */
+async function facetCounts(db: AnyDb, sqlite: boolean): Promise<void> {
+  await sql
+    .raw(`create table observation_facet_counts (
+    severity_id integer not null, machine_type_id integer not null, category_id integer not null,
+    triage_state text not null, observations integer not null,
+    primary key (${facets}))${sqlite ? ' without rowid' : ''}`)
+    .execute(db);
+  await sql
+    .raw(`insert into observation_facet_counts (${facets}, observations)
+    select ${facets}, count(*) from observations group by ${facets}`)
+    .execute(db);
+  const changes = `update of ${facets}`;
+  if (sqlite) {
+    const triggers: [name: string, event: string, body: string][] = [
+      ['insert', 'insert', counted('new').added],
+      ['delete', 'delete', counted('old').removed],
+      ['update', changes, `${counted('old').removed} ${counted('new').added}`],
+    ];
+    for (const [name, event, body] of triggers) {
+      await sql
+        .raw(`create trigger observation_facet_counts_${name}
+        after ${event} on observations begin ${body} end`)
+        .execute(db);
+    }
+    return;
+  }
+  await sql
+    .raw(`create function observation_facet_counts_keep() returns trigger
+    language plpgsql as $$
+    begin
+      if tg_op in ('UPDATE', 'DELETE') then ${counted('old').removed} end if;
+      if tg_op in ('UPDATE', 'INSERT') then ${counted('new').added} end if;
+      return null;
+    end $$`)
+    .execute(db);
+  await sql
+    .raw(`create trigger observation_facet_counts_keep
+    after insert or delete or ${changes} on observations
+    for each row execute function observation_facet_counts_keep()`)
+    .execute(db);
+}
+
+/**
+ * What makes the console's list quick at scale: the text a reviewer searches (description,
+ * reporter, serial numbers) indexed for substrings, and the counts beside the list kept as they
+ * change.
+ */
 export async function up(db: AnyDb): Promise<void> {
-  if (db.getExecutor().adapter instanceof SqliteAdapter) await onSqlite(db);
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  if (sqlite) await onSqlite(db);
   else await onPostgres(db);
+  await facetCounts(db, sqlite);
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await sql`drop table observation_facet_counts`.execute(db);
   await sql`drop table observation_search`.execute(db);
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    // SQLite's triggers belong to the tables they watch, which stay.
+    const triggers = await sql<{ name: string }>`select name from sqlite_schema
+      where type = 'trigger' and (name like 'observation_search%'
+        or name like 'observation_facet_counts%')`.execute(db);
+    for (const { name } of triggers.rows) await sql`drop trigger ${sql.id(name)}`.execute(db);
+  } else {
     await sql`drop function observation_search_keep cascade`.execute(db);
     await sql`drop function observation_search_body`.execute(db);
+    await sql`drop function observation_facet_counts_keep cascade`.execute(db);
   }
 }
