@@ -45,31 +45,24 @@ type Eb = ExpressionBuilder<Tables, 'observations' | 'dealers'>;
 const dayAfter = (date: string) =>
   new Date(Date.parse(`${date}T00:00:00.000Z`) + 86_400_000).toISOString();
 
-/** The filter as conditions, leaving out `except` (a facet is counted over the other filters). */
-function conditions(
-  db: Executor,
-  eb: Eb,
-  filter: ObservationFilter,
-  except?: Facet,
-): Expression<SqlBool> {
+/** The filter as conditions. */
+function conditions(db: Executor, eb: Eb, filter: ObservationFilter): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
   const equal = <V extends number | string>(
     column: Parameters<Eb['eb']>[0] & `observations.${string}`,
     value: V | undefined,
-    facet?: Facet,
   ) => {
-    if (value !== undefined && (facet === undefined || facet !== except))
-      all.push(eb(column, '=', value as never));
+    if (value !== undefined) all.push(eb(column, '=', value as never));
   };
   if (filter.from) all.push(eb('observations.created_at', '>=', `${filter.from}T00:00:00.000Z`));
   if (filter.to) all.push(eb('observations.created_at', '<', dayAfter(filter.to)));
   equal('observations.dealer_id', filter.dealerId);
   if (filter.ccmId !== undefined) all.push(eb('dealers.ccm_id', '=', filter.ccmId));
-  equal('observations.machine_type_id', filter.machineTypeId, 'machineTypeId');
+  equal('observations.machine_type_id', filter.machineTypeId);
   equal('observations.implement_id', filter.implementId);
-  equal('observations.category_id', filter.categoryId, 'categoryId');
-  equal('observations.severity_id', filter.severityId, 'severityId');
-  equal('observations.triage_state', filter.triageState, 'triageState');
+  equal('observations.category_id', filter.categoryId);
+  equal('observations.severity_id', filter.severityId);
+  equal('observations.triage_state', filter.triageState);
   const q = filter.q?.trim();
   if (q && usesSearchTable(q)) all.push(searchMatches(db, q));
   else if (q) {
@@ -126,7 +119,7 @@ export function withNames(query: ReturnType<typeof observationsWithDealer>) {
 /** Whether the filter's text is looked for through the search table. */
 const searchesTable = (filter: ObservationFilter) => usesSearchTable(filter.q?.trim() ?? '');
 
-function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
+function filtered(db: Executor, filter: ObservationFilter) {
   let query = observationsWithDealer(db);
   if (searchesTable(filter)) {
     // Typed as before the join: the search table is read only through the search's own SQL.
@@ -136,7 +129,7 @@ function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
       'observations.id',
     ) as unknown as typeof query;
   }
-  return query.where((eb) => conditions(db, eb, filter, except));
+  return query.where((eb) => conditions(db, eb, filter));
 }
 
 export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
@@ -170,53 +163,56 @@ export async function countObservations(
   return Number(row.count);
 }
 
-/** Whether the filter uses only the counted filters, whose combinations are counted ahead. */
-function onlyFacets(filter: ObservationFilter): boolean {
-  const { from, to, dealerId, ccmId, implementId, q } = filter;
-  return [from, to, dealerId, ccmId, implementId, q?.trim() || undefined].every(
-    (value) => value === undefined,
-  );
+/** The filter without the counted filters: what the counts of every facet share. */
+function withoutFacets(filter: ObservationFilter): ObservationFilter {
+  const { severityId, machineTypeId, categoryId, triageState, ...rest } = filter;
+  return rest;
 }
 
-type FacetColumn = 'severity_id' | 'machine_type_id' | 'category_id' | 'triage_state';
-/** A facet's column without its table: the kept combinations name them alike. */
-const bareColumn = (facet: Facet) => facetColumns[facet].split('.')[1] as FacetColumn;
+const countedColumns = ['severity_id', 'machine_type_id', 'category_id', 'triage_state'] as const;
+type Combination = Record<(typeof countedColumns)[number], number | string> & { count: number };
 
-/** For one facet, the counts of its values from the kept combinations, under the other facets. */
-function countFacetAhead(db: Executor, filter: ObservationFilter, facet: Facet) {
-  const column = bareColumn(facet);
-  return db
-    .selectFrom('observation_facet_counts')
-    .select([`${column} as value`, (eb) => eb.fn.sum<number>('observations').as('count')])
-    .where((eb) =>
-      eb.and(
-        (Object.keys(facetColumns) as Facet[]).flatMap((other) => {
-          const value = filter[other];
-          if (other === facet || value === undefined) return [];
-          return [eb(bareColumn(other), '=', value as never)];
-        }),
-      ),
-    )
-    .groupBy(column)
-    .having((eb) => eb.fn.sum('observations'), '>', 0)
-    .execute();
+/**
+ * How many observations each combination of the counted filters' values has under the other
+ * filters: with none of those, the combinations counted ahead; otherwise one pass over the rows
+ * the other filters find.
+ */
+async function combinations(db: Executor, filter: ObservationFilter): Promise<Combination[]> {
+  const rest = withoutFacets(filter);
+  const rows = Object.values(rest).every((value) => value === undefined || value === '')
+    ? await db
+        .selectFrom('observation_facet_counts')
+        .select([...countedColumns, 'observations as count'])
+        .where('observations', '>', 0)
+        .execute()
+    : await filtered(db, rest)
+        .select([
+          ...countedColumns.map((column) => `observations.${column}` as const),
+          (eb) => eb.fn.countAll<number>().as('count'),
+        ])
+        .groupBy(countedColumns.map((column) => `observations.${column}` as const))
+        .execute();
+  return rows.map((row) => ({ ...row, count: Number(row.count) }));
 }
 
-/** For one facet, how many rows each of its values has under the other filters. */
-export async function countFacet(
+/** For each counted filter, how many rows each of its values has under all the other filters. */
+export async function countFacets(
   db: Executor,
   filter: ObservationFilter,
-  facet: Facet,
-): Promise<Map<string, number>> {
-  if (onlyFacets(filter)) {
-    const rows = await countFacetAhead(db, filter, facet);
-    return new Map(rows.map((row) => [String(row.value), Number(row.count)]));
+): Promise<Record<Facet, Record<string, number>>> {
+  const found = await combinations(db, filter);
+  const facets = Object.keys(facetColumns) as Facet[];
+  const columnOf = (facet: Facet) => facetColumns[facet].split('.')[1] as keyof Combination;
+  const counts = {} as Record<Facet, Record<string, number>>;
+  for (const facet of facets) {
+    const others = facets.filter((other) => other !== facet && filter[other] !== undefined);
+    const values: Record<string, number> = {};
+    for (const combination of found) {
+      if (others.some((other) => combination[columnOf(other)] !== filter[other])) continue;
+      const value = String(combination[columnOf(facet)]);
+      values[value] = (values[value] ?? 0) + combination.count;
+    }
+    counts[facet] = values;
   }
-  const column = facetColumns[facet];
-  const rows = await filtered(db, filter, facet)
-    .select([column, (eb) => eb.fn.countAll<number>().as('count')])
-    .groupBy(column)
-    .execute();
-  const key = bareColumn(facet);
-  return new Map(rows.map((row) => [String(row[key]), Number(row.count)]));
+  return counts;
 }
