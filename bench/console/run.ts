@@ -82,11 +82,12 @@ await pages(
   scale.ccms.map((ccm) => `ccmId=${ccm}`),
 );
 await pages('page of a text search, newest first', texts);
-await timed('counts beside the list, unfiltered, by severity or by text', '/observations/counts', [
+const counts = (name: string, queries: string[]) => timed(name, '/observations/counts', queries);
+await counts('counts beside the list, unfiltered or by severity', [
   '',
   `severityId=${scale.severities[0]}`,
-  ...texts,
 ]);
+await counts('counts beside a text search', texts);
 
 // The export of everything, with the server's resident memory sampled as it runs.
 const rssBefore = rssMb(serverPid);

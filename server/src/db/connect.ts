@@ -115,6 +115,13 @@ function openSqlite(dataDir: string) {
  * The pool as Kysely sees it, with each statement the app sends again and again prepared once per
  * connection under a name: PostgreSQL then skips parsing and planning it on every request.
  */
+/**
+ * A text search's best plan depends on its pattern (a rare serial number from the index, a common
+ * word by reading the newest rows): a named statement may settle on one generic plan for all, so
+ * searches are planned each time.
+ */
+const searchesText = /\bobservation_search\b/;
+
 function withNamedStatements(pool: pg.Pool) {
   const names = new Map<string, string>();
   const nameFor = (text: string) => {
@@ -122,7 +129,8 @@ function withNamedStatements(pool: pg.Pool) {
     if (
       !name &&
       names.size < statementCacheSize &&
-      /^\s*(select|insert|update|delete|with)\b/i.test(text)
+      /^\s*(select|insert|update|delete|with)\b/i.test(text) &&
+      !searchesText.test(text)
     ) {
       name = `corvane_${names.size}`;
       names.set(text, name);

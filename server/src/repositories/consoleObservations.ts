@@ -1,4 +1,10 @@
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import type { Database, TriageState } from '../db/schema.ts';
 import { containsText } from './containsText.ts';
 import type { Executor } from './executor.ts';
@@ -40,7 +46,7 @@ export const facetColumns = {
 export type Facet = keyof typeof facetColumns;
 
 type Tables = Database;
-type Eb = ExpressionBuilder<Tables, 'observations' | 'dealers'>;
+type Eb = ExpressionBuilder<Tables, 'observations'>;
 
 const dayAfter = (date: string) =>
   new Date(Date.parse(`${date}T00:00:00.000Z`) + 86_400_000).toISOString();
@@ -57,7 +63,14 @@ function conditions(db: Executor, eb: Eb, filter: ObservationFilter): Expression
   if (filter.from) all.push(eb('observations.created_at', '>=', `${filter.from}T00:00:00.000Z`));
   if (filter.to) all.push(eb('observations.created_at', '<', dayAfter(filter.to)));
   equal('observations.dealer_id', filter.dealerId);
-  if (filter.ccmId !== undefined) all.push(eb('dealers.ccm_id', '=', filter.ccmId));
+  if (filter.ccmId !== undefined) {
+    // A subquery rather than a join: the counts read no dealer unless a CCM is asked for.
+    const ofCcm = eb
+      .selectFrom('dealers')
+      .select('dealers.id')
+      .where('dealers.ccm_id', '=', filter.ccmId);
+    all.push(eb('observations.dealer_id', 'in', ofCcm));
+  }
   equal('observations.machine_type_id', filter.machineTypeId);
   equal('observations.implement_id', filter.implementId);
   equal('observations.category_id', filter.categoryId);
@@ -84,20 +97,21 @@ function conditions(db: Executor, eb: Eb, filter: ObservationFilter): Expression
   return eb.and(all);
 }
 
-/** Observations with their dealer: what every console read starts from. */
-export function observationsWithDealer(db: Executor) {
-  return db.selectFrom('observations').innerJoin('dealers', 'dealers.id', 'observations.dealer_id');
-}
-
-/** The fields a reviewer reads of an observation, with the names behind its ids. */
-export function withNames(query: ReturnType<typeof observationsWithDealer>) {
-  return query
-    .innerJoin('ccms', 'ccms.id', 'dealers.ccm_id')
-    .innerJoin('machine_types', 'machine_types.id', 'observations.machine_type_id')
-    .leftJoin('implements', 'implements.id', 'observations.implement_id')
-    .innerJoin('categories', 'categories.id', 'observations.category_id')
-    .innerJoin('severities', 'severities.id', 'observations.severity_id')
-    .select([
+/**
+ * The fields a reviewer reads of an observation, with the names behind its ids. The names of the
+ * choices come from subqueries by key rather than joins: a query of eight joined tables takes
+ * PostgreSQL longer to plan than to run, and a text search is planned each time.
+ */
+// biome-ignore lint/complexity/noBannedTypes: Kysely's own type of a query that selects nothing yet
+export function withNames(query: SelectQueryBuilder<Database, 'observations', {}>) {
+  return query.innerJoin('dealers', 'dealers.id', 'observations.dealer_id').select((eb) => {
+    const nameOf = (
+      table: 'ccms' | 'machine_types' | 'categories' | 'severities' | 'implements',
+      id:
+        | 'dealers.ccm_id'
+        | `observations.${'machine_type_id' | 'category_id' | 'severity_id' | 'implement_id'}`,
+    ) => eb.selectFrom(table).select(`${table}.name`).whereRef(`${table}.id`, '=', id);
+    return [
       'observations.id',
       'observations.created_at as createdAt',
       'observations.reported_by as reportedBy',
@@ -107,20 +121,24 @@ export function withNames(query: ReturnType<typeof observationsWithDealer>) {
       'dealers.id as dealerId',
       'dealers.code as dealerCode',
       'dealers.name as dealerName',
-      'ccms.id as ccmId',
-      'ccms.name as ccmName',
-      'machine_types.name as machineType',
-      'implements.name as implement',
-      'categories.name as category',
-      'severities.name as severity',
-    ]);
+      'dealers.ccm_id as ccmId',
+      nameOf('ccms', 'dealers.ccm_id').$asScalar().$notNull().as('ccmName'),
+      nameOf('machine_types', 'observations.machine_type_id')
+        .$asScalar()
+        .$notNull()
+        .as('machineType'),
+      nameOf('implements', 'observations.implement_id').$asScalar().as('implement'),
+      nameOf('categories', 'observations.category_id').$asScalar().$notNull().as('category'),
+      nameOf('severities', 'observations.severity_id').$asScalar().$notNull().as('severity'),
+    ];
+  });
 }
 
 /** Whether the filter's text is looked for through the search table. */
 const searchesTable = (filter: ObservationFilter) => usesSearchTable(filter.q?.trim() ?? '');
 
 function filtered(db: Executor, filter: ObservationFilter) {
-  let query = observationsWithDealer(db);
+  let query = db.selectFrom('observations');
   if (searchesTable(filter)) {
     // Typed as before the join: the search table is read only through the search's own SQL.
     query = query.innerJoin(

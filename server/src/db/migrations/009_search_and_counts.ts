@@ -84,8 +84,10 @@ async function onPostgres(db: AnyDb): Promise<void> {
   );
   if (trigrams.rows.length > 0) {
     await sql`create extension if not exists pg_trgm`.execute(db);
+    // Without the pending list, which every search would read through until a vacuum merges
+    // it: observations come one at a time, and each search then reads only the index.
     await sql`create index observation_search_body on observation_search
-      using gin (lower(body) gin_trgm_ops)`.execute(db);
+      using gin (lower(body) gin_trgm_ops) with (fastupdate = off)`.execute(db);
   }
 }
 
