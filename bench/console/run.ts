@@ -44,6 +44,7 @@ const signIn = await fetch(`${base}/session`, {
   headers: { 'content-type': 'application/json' },
   body: JSON.stringify({ userName: 'bench', password: 'Bench-pass-1' }),
 });
+if (signIn.status !== 200) throw new Error(`sign-in: ${signIn.status} ${await signIn.text()}`);
 const cookie = signIn.headers.getSetCookie()[0]?.split(';')[0] ?? '';
 const get = (path: string) => fetch(`${base}${path}`, { headers: { cookie } });
 
