@@ -1,27 +1,31 @@
 // The review console at scale: 100,000 observations from 2,000 dealers. Prints a filtered, sorted
-// page (min / median / p95 / max over a fixed time), the CSV export of every observation (time and
-// memory growth) and the thumbnail of a 1.9 MB photo (first request, then kept).
-// SQLite by default; BENCH_DATABASE_URL=postgres://… runs it on an empty PostgreSQL database.
+// page (min / median / p95 / max over a fixed time), the counts beside the list, the CSV export of
+// every observation (time and the server's memory growth) and the thumbnail of a 1.9 MB photo
+// (first request, then kept). The server runs in a process of its own, so that its memory is not
+// mixed with the bench's. SQLite by default; BENCH_DATABASE_URL=postgres://… runs it on an empty
+// PostgreSQL database.
 // node --import tsx bench/console/run.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { buildServer } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { hashPassword } from '../../server/src/domain/passwords.ts';
 import { openMediaStore } from '../../server/src/media/openStore.ts';
 import { createUser } from '../../server/src/repositories/accounts.ts';
+import { peakRssDuring, rssMb, start } from '../server/processes.ts';
 import { seedScale } from './seed.ts';
 
 const seconds = 10;
 const root = mkdtempSync(join(tmpdir(), 'corvane-console-bench-'));
-const config = loadConfig({
+const env = {
   DATA_DIR: join(root, 'data'),
   LOG_LEVEL: 'silent',
+  PORT: '0',
   ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
-});
+};
+const config = loadConfig(env);
 const db = await openDatabase(config);
 const seedStart = performance.now();
 const scale = await seedScale(db, { dealers: 2000, observations: 100_000 });
@@ -32,15 +36,15 @@ await createUser(db.kysely, {
   now: new Date(),
 });
 console.log(`${db.engine}: seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
-const app = await buildServer({ config, db });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/console/api`;
+const server = await start(['server/src/server.ts'], env, resolve(import.meta.dirname, '../..'));
+const serverPid = server.child.pid ?? 0;
+const base = `${server.url}/console/api`;
 const signIn = await fetch(`${base}/session`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
   body: JSON.stringify({ userName: 'bench', password: 'Bench-pass-1' }),
 });
+if (signIn.status !== 200) throw new Error(`sign-in: ${signIn.status} ${await signIn.text()}`);
 const cookie = signIn.headers.getSetCookie()[0]?.split(';')[0] ?? '';
 const get = (path: string) => fetch(`${base}${path}`, { headers: { cookie } });
 
@@ -48,20 +52,20 @@ const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** One request after another for `seconds`, each a page of the list with the next filter. */
-async function pages(name: string, queries: string[]) {
+/** One request after another for `seconds`, each to `path` with the next query. */
+async function timed(name: string, path: string, queries: string[]) {
   const times: number[] = [];
   const until = performance.now() + seconds * 1000;
   for (let i = 0; performance.now() < until; i++) {
     const began = performance.now();
-    const reply = await get(`/observations?${queries[i % queries.length]}`);
+    const reply = await get(`${path}?${queries[i % queries.length]}`);
     if (reply.status !== 200) throw new Error(`${reply.status}: ${await reply.text()}`);
     await reply.arrayBuffer();
     times.push(performance.now() - began);
   }
   times.sort((a, b) => a - b);
   console.log(
-    `${name}: ${times.length} pages, min ${ms(times[0] ?? 0)}, median ${ms(quantile(times, 0.5))}, p95 ${ms(quantile(times, 0.95))}, max ${ms(times.at(-1) ?? 0)} (goal p95 ≤ 50 ms)`,
+    `${name}: ${times.length} requests, min ${ms(times[0] ?? 0)}, median ${ms(quantile(times, 0.5))}, p95 ${ms(quantile(times, 0.95))}, max ${ms(times.at(-1) ?? 0)} (goal p95 ≤ 50 ms)`,
   );
 }
 
@@ -71,26 +75,31 @@ const filtered = scale.severities.flatMap((severity, i) =>
       `severityId=${severity}&machineTypeId=${machine}&sort=severity&order=DESC&page=${1 + (i % 3)}`,
   ),
 );
+const texts = ['q=SN-4242', 'q=reporter%2012', 'q=noise'];
+const pages = (name: string, queries: string[]) => timed(name, '/observations', queries);
 await pages('page filtered by severity and machine type, sorted by severity', filtered);
 await pages(
   'page of a CCM, newest first',
   scale.ccms.map((ccm) => `ccmId=${ccm}`),
 );
-await pages('page of a text search, newest first', ['q=SN-4242', 'q=reporter%2012', 'q=noise']);
+await pages('page of a text search, newest first', texts);
+const counts = (name: string, queries: string[]) => timed(name, '/observations/counts', queries);
+await counts('counts beside the list, unfiltered or by severity', [
+  '',
+  `severityId=${scale.severities[0]}`,
+]);
+await counts('counts beside a text search', texts);
 
-// The export of everything, with the process's resident memory sampled as it runs.
-const rssBefore = process.memoryUsage().rss;
-let rssPeak = rssBefore;
-const sampler = setInterval(() => {
-  rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
-}, 20);
+// The export of everything, with the server's resident memory sampled as it runs.
+const rssBefore = rssMb(serverPid);
 const exportStart = performance.now();
-const csv = await get('/observations/export.csv');
 let bytes = 0;
-for await (const chunk of csv.body ?? []) bytes += (chunk as Uint8Array).length;
-clearInterval(sampler);
+const rssPeak = await peakRssDuring(serverPid, async () => {
+  const csv = await get('/observations/export.csv');
+  for await (const chunk of csv.body ?? []) bytes += (chunk as Uint8Array).length;
+});
 console.log(
-  `CSV export of all: ${((performance.now() - exportStart) / 1000).toFixed(2)} s, ${(bytes / 1e6).toFixed(1)} MB, memory growth ${((rssPeak - rssBefore) / 1e6).toFixed(1)} MB (goal ≤ 10 s, ≤ 50 MB)`,
+  `CSV export of all: ${((performance.now() - exportStart) / 1000).toFixed(2)} s, ${(bytes / 1e6).toFixed(1)} MB, server memory growth ${(rssPeak - rssBefore).toFixed(1)} MB (goal ≤ 10 s, ≤ 50 MB)`,
 );
 
 // A phone photo of about 1.9 MB.
@@ -126,6 +135,7 @@ for (const which of ['first (made)', 'again (kept)']) {
   );
 }
 
-await app.close();
+server.child.kill('SIGINT');
+await new Promise((done) => server.child.once('exit', done));
 await db.kysely.destroy();
 rmSync(root, { recursive: true, force: true });

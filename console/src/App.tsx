@@ -1,4 +1,6 @@
-import { Admin, Resource } from 'react-admin';
+import { lazy, Suspense } from 'react';
+import { Admin, CustomRoutes, Resource } from 'react-admin';
+import { Route } from 'react-router-dom';
 import { AccountList } from './accounts/AccountList.tsx';
 import { authProvider } from './authProvider.ts';
 import { dataProvider } from './dataProvider.ts';
@@ -7,6 +9,9 @@ import { ObservationEdit } from './observations/ObservationEdit.tsx';
 import { ObservationList } from './observations/ObservationList.tsx';
 import { ObservationShow } from './observations/ObservationShow.tsx';
 import { theme } from './theme.ts';
+
+// Loaded when first opened: the chart library stays out of the list's first load.
+const ChartsPage = lazy(() => import('./charts/ChartsPage.tsx'));
 
 export function App() {
   return (
@@ -35,6 +40,16 @@ export function App() {
           <Resource name="ccms" />
           <Resource name="implements" />
           <Resource name="assignees" recordRepresentation="userName" />
+          <CustomRoutes>
+            <Route
+              path="/charts"
+              element={
+                <Suspense fallback={null}>
+                  <ChartsPage />
+                </Suspense>
+              }
+            />
+          </CustomRoutes>
         </>
       )}
     </Admin>

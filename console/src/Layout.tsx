@@ -1,5 +1,6 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
 import type { ReactNode } from 'react';
-import { Layout as AdminLayout, AppBar, UserMenu, useGetIdentity } from 'react-admin';
+import { Layout as AdminLayout, AppBar, Menu, UserMenu, useGetIdentity } from 'react-admin';
 
 /** The account menu named as it reads: its button shows the user name, so its label is the name. */
 function AccountMenu() {
@@ -9,6 +10,16 @@ function AccountMenu() {
 
 const ConsoleAppBar = () => <AppBar userMenu={<AccountMenu />} />;
 
+/** The resources' lists, then the charts. */
+const ConsoleMenu = () => (
+  <Menu>
+    <Menu.ResourceItems />
+    <Menu.Item to="/charts" primaryText="Charts" leftIcon={<BarChartIcon />} />
+  </Menu>
+);
+
 export const Layout = ({ children }: { children: ReactNode }) => (
-  <AdminLayout appBar={ConsoleAppBar}>{children}</AdminLayout>
+  <AdminLayout appBar={ConsoleAppBar} menu={ConsoleMenu}>
+    {children}
+  </AdminLayout>
 );

@@ -64,6 +64,10 @@ describe('console access', () => {
     ['GET', () => '/severities'],
     ['GET', () => '/dealers'],
     ['GET', () => '/ccms'],
+    ['GET', () => '/charts/weekly?from=2026-12-01&to=2026-12-15'],
+    ['GET', () => '/charts/clusters?from=2026-12-01&to=2026-12-15'],
+    ['GET', () => '/charts/compliance?from=2026-11&to=2026-12'],
+    ['GET', () => '/charts/compliance.csv?from=2026-11&to=2026-12'],
   ];
   const changes = routes.filter(([method]) => method !== 'GET');
 

@@ -29,6 +29,10 @@ const readWhole = new Set([
   'severities',
   'years',
   'remote_config',
+  // The compliance table lists every CCM.
+  'ccms',
+  // A few hundred combinations of the counted filters, added up for the counts beside the list.
+  'observation_facet_counts',
 ]);
 
 describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, () => {
@@ -136,6 +140,17 @@ describe("query plans of the console's list (SQLite)", {
     }
   });
 
+  test('a text search reads the search table in id order and each observation by its key', async () => {
+    const plans = await plansOf('q=noise');
+    for (const { sql, plan } of plans) {
+      const text = plan.join('\n');
+      assert.match(text, /SCAN observation_search VIRTUAL TABLE/, text);
+      assert.match(text, /SEARCH observations USING INTEGER PRIMARY KEY/, text);
+      assert.doesNotMatch(text, /SCAN observations\b/, text);
+      if (/limit/.test(sql)) assert.doesNotMatch(text, /TEMP B-TREE/, `${text}\n${sql}`);
+    }
+  });
+
   test('each sort reads its index in order, without sorting the rows itself', async () => {
     const sorts: [sort: string, index: string][] = [
       ['severity', 'observations_severity_id'],
@@ -221,6 +236,17 @@ async function exerciseEveryOperation(server: TestServer): Promise<void> {
     { token: ccm },
   );
   await fetch(`${server.url}/config/remote`);
+  const reviewer = await consoleSignIn(server, 'reviewer_1');
+  for (const path of [
+    '/charts/weekly?from=2026-11-01&to=2026-12-15&split=severity',
+    '/charts/clusters?from=2026-11-01&to=2026-12-15',
+    '/charts/compliance?from=2026-06&to=2026-12',
+    `/observations/counts?severityId=${network.low}`,
+    `/observations/counts?dealerId=${network.dealerA1}`,
+  ]) {
+    const reply = await consoleCall(server, 'GET', path, { session: reviewer });
+    assert.equal(reply.status, 200, path);
+  }
 
   await addUser(ctx, {
     userName: 'ccm9',

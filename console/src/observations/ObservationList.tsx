@@ -14,6 +14,7 @@ import {
 } from 'react-admin';
 import { CountsSidebar } from './CountsSidebar.tsx';
 import { ExportButtons } from './ExportButtons.tsx';
+import { ObservationLink } from './ObservationLink.tsx';
 import { triageStateName } from './triageStates.ts';
 
 const filters = [
@@ -55,7 +56,11 @@ export function ObservationList() {
         bulkActionButtons={false}
         omit={['ccmName', 'implement']}
       >
-        <TextField source="id" label="No." />
+        <FunctionField<{ id: number }>
+          source="id"
+          label="No."
+          render={(row) => <ObservationLink id={row.id} />}
+        />
         <DateField
           source="createdAt"
           label="Filed"

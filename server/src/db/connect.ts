@@ -24,6 +24,7 @@ import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
 import * as unfinishedUploads from './migrations/007_unfinished_uploads.ts';
 import * as consoleTables from './migrations/008_console.ts';
+import * as searchAndCounts from './migrations/009_search_and_counts.ts';
 import type { Database } from './schema.ts';
 
 export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '006_reported_months': reportedMonths,
   '007_unfinished_uploads': unfinishedUploads,
   '008_console': consoleTables,
+  '009_search_and_counts': searchAndCounts,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */
@@ -113,6 +115,13 @@ function openSqlite(dataDir: string) {
  * The pool as Kysely sees it, with each statement the app sends again and again prepared once per
  * connection under a name: PostgreSQL then skips parsing and planning it on every request.
  */
+/**
+ * A text search's best plan depends on its pattern (a rare serial number from the index, a common
+ * word by reading the newest rows): a named statement may settle on one generic plan for all, so
+ * searches are planned each time.
+ */
+const searchesText = /\bobservation_search\b/;
+
 function withNamedStatements(pool: pg.Pool) {
   const names = new Map<string, string>();
   const nameFor = (text: string) => {
@@ -120,7 +129,8 @@ function withNamedStatements(pool: pg.Pool) {
     if (
       !name &&
       names.size < statementCacheSize &&
-      /^\s*(select|insert|update|delete|with)\b/i.test(text)
+      /^\s*(select|insert|update|delete|with)\b/i.test(text) &&
+      !searchesText.test(text)
     ) {
       name = `corvane_${names.size}`;
       names.set(text, name);

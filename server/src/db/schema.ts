@@ -201,6 +201,24 @@ export interface TriageHistoryTable {
   at: Timestamp;
 }
 
+/**
+ * The text of each observation a reviewer searches, kept by triggers; `rowid` is the observation's
+ * id (SQLite's full-text table has no other key). Its text columns differ by engine and are read
+ * only by the search's own SQL.
+ */
+export interface ObservationSearchTable {
+  rowid: number;
+}
+
+/** How many observations have each combination of the four counted filters; kept by triggers. */
+export interface ObservationFacetCountsTable {
+  severity_id: number;
+  machine_type_id: number;
+  category_id: number;
+  triage_state: TriageState;
+  observations: number;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -227,6 +245,8 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   triage_notes: TriageNotesTable;
   triage_history: TriageHistoryTable;
+  observation_search: ObservationSearchTable;
+  observation_facet_counts: ObservationFacetCountsTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

@@ -1,7 +1,14 @@
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import type { Database, TriageState } from '../db/schema.ts';
 import { containsText } from './containsText.ts';
 import type { Executor } from './executor.ts';
+import { searchIdColumn, searchMatches, usesSearchTable } from './observationSearch.ts';
 
 export type ObservationFilter = {
   /** Dates (YYYY-MM-DD, UTC), both ends included. */
@@ -39,33 +46,39 @@ export const facetColumns = {
 export type Facet = keyof typeof facetColumns;
 
 type Tables = Database;
-type Eb = ExpressionBuilder<Tables, 'observations' | 'dealers'>;
+type Eb = ExpressionBuilder<Tables, 'observations'>;
 
 const dayAfter = (date: string) =>
   new Date(Date.parse(`${date}T00:00:00.000Z`) + 86_400_000).toISOString();
 
-/** The filter as conditions, leaving out `except` (a facet is counted over the other filters). */
-function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expression<SqlBool> {
+/** The filter as conditions. */
+function conditions(db: Executor, eb: Eb, filter: ObservationFilter): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
   const equal = <V extends number | string>(
     column: Parameters<Eb['eb']>[0] & `observations.${string}`,
     value: V | undefined,
-    facet?: Facet,
   ) => {
-    if (value !== undefined && (facet === undefined || facet !== except))
-      all.push(eb(column, '=', value as never));
+    if (value !== undefined) all.push(eb(column, '=', value as never));
   };
   if (filter.from) all.push(eb('observations.created_at', '>=', `${filter.from}T00:00:00.000Z`));
   if (filter.to) all.push(eb('observations.created_at', '<', dayAfter(filter.to)));
   equal('observations.dealer_id', filter.dealerId);
-  if (filter.ccmId !== undefined) all.push(eb('dealers.ccm_id', '=', filter.ccmId));
-  equal('observations.machine_type_id', filter.machineTypeId, 'machineTypeId');
+  if (filter.ccmId !== undefined) {
+    // A subquery rather than a join: the counts read no dealer unless a CCM is asked for.
+    const ofCcm = eb
+      .selectFrom('dealers')
+      .select('dealers.id')
+      .where('dealers.ccm_id', '=', filter.ccmId);
+    all.push(eb('observations.dealer_id', 'in', ofCcm));
+  }
+  equal('observations.machine_type_id', filter.machineTypeId);
   equal('observations.implement_id', filter.implementId);
-  equal('observations.category_id', filter.categoryId, 'categoryId');
-  equal('observations.severity_id', filter.severityId, 'severityId');
-  equal('observations.triage_state', filter.triageState, 'triageState');
+  equal('observations.category_id', filter.categoryId);
+  equal('observations.severity_id', filter.severityId);
+  equal('observations.triage_state', filter.triageState);
   const q = filter.q?.trim();
-  if (q) {
+  if (q && usesSearchTable(q)) all.push(searchMatches(db, q));
+  else if (q) {
     const like = (column: string) => containsText(column, q);
     all.push(
       eb.or([
@@ -84,20 +97,21 @@ function conditions(eb: Eb, filter: ObservationFilter, except?: Facet): Expressi
   return eb.and(all);
 }
 
-/** Observations with their dealer: what every console read starts from. */
-export function observationsWithDealer(db: Executor) {
-  return db.selectFrom('observations').innerJoin('dealers', 'dealers.id', 'observations.dealer_id');
-}
-
-/** The fields a reviewer reads of an observation, with the names behind its ids. */
-export function withNames(query: ReturnType<typeof observationsWithDealer>) {
-  return query
-    .innerJoin('ccms', 'ccms.id', 'dealers.ccm_id')
-    .innerJoin('machine_types', 'machine_types.id', 'observations.machine_type_id')
-    .leftJoin('implements', 'implements.id', 'observations.implement_id')
-    .innerJoin('categories', 'categories.id', 'observations.category_id')
-    .innerJoin('severities', 'severities.id', 'observations.severity_id')
-    .select([
+/**
+ * The fields a reviewer reads of an observation, with the names behind its ids. The names of the
+ * choices come from subqueries by key rather than joins: a query of eight joined tables takes
+ * PostgreSQL longer to plan than to run, and a text search is planned each time.
+ */
+// biome-ignore lint/complexity/noBannedTypes: Kysely's own type of a query that selects nothing yet
+export function withNames(query: SelectQueryBuilder<Database, 'observations', {}>) {
+  return query.innerJoin('dealers', 'dealers.id', 'observations.dealer_id').select((eb) => {
+    const nameOf = (
+      table: 'ccms' | 'machine_types' | 'categories' | 'severities' | 'implements',
+      id:
+        | 'dealers.ccm_id'
+        | `observations.${'machine_type_id' | 'category_id' | 'severity_id' | 'implement_id'}`,
+    ) => eb.selectFrom(table).select(`${table}.name`).whereRef(`${table}.id`, '=', id);
+    return [
       'observations.id',
       'observations.created_at as createdAt',
       'observations.reported_by as reportedBy',
@@ -107,17 +121,33 @@ export function withNames(query: ReturnType<typeof observationsWithDealer>) {
       'dealers.id as dealerId',
       'dealers.code as dealerCode',
       'dealers.name as dealerName',
-      'ccms.id as ccmId',
-      'ccms.name as ccmName',
-      'machine_types.name as machineType',
-      'implements.name as implement',
-      'categories.name as category',
-      'severities.name as severity',
-    ]);
+      'dealers.ccm_id as ccmId',
+      nameOf('ccms', 'dealers.ccm_id').$asScalar().$notNull().as('ccmName'),
+      nameOf('machine_types', 'observations.machine_type_id')
+        .$asScalar()
+        .$notNull()
+        .as('machineType'),
+      nameOf('implements', 'observations.implement_id').$asScalar().as('implement'),
+      nameOf('categories', 'observations.category_id').$asScalar().$notNull().as('category'),
+      nameOf('severities', 'observations.severity_id').$asScalar().$notNull().as('severity'),
+    ];
+  });
 }
 
-function filtered(db: Executor, filter: ObservationFilter, except?: Facet) {
-  return observationsWithDealer(db).where((eb) => conditions(eb, filter, except));
+/** Whether the filter's text is looked for through the search table. */
+const searchesTable = (filter: ObservationFilter) => usesSearchTable(filter.q?.trim() ?? '');
+
+function filtered(db: Executor, filter: ObservationFilter) {
+  let query = db.selectFrom('observations');
+  if (searchesTable(filter)) {
+    // Typed as before the join: the search table is read only through the search's own SQL.
+    query = query.innerJoin(
+      'observation_search',
+      'observation_search.rowid',
+      'observations.id',
+    ) as unknown as typeof query;
+  }
+  return query.where((eb) => conditions(db, eb, filter));
 }
 
 export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
@@ -130,17 +160,12 @@ export function listObservations(
   belowId?: number,
 ) {
   const direction = page.descending ? 'desc' : 'asc';
+  const id = sql.ref<number>(searchesTable(filter) ? searchIdColumn(db) : 'observations.id');
   let query = withNames(
-    filtered(db, filter).$if(belowId !== undefined, (q) =>
-      q.where('observations.id', '<', belowId ?? 0),
-    ),
+    filtered(db, filter).$if(belowId !== undefined, (q) => q.where(id, '<', belowId ?? 0)),
   );
   if (page.sort !== 'id') query = query.orderBy(sortColumns[page.sort], direction);
-  return query
-    .orderBy('observations.id', direction)
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  return query.orderBy(id, direction).limit(page.limit).offset(page.offset).execute();
 }
 
 /** How many rows the filter finds, counted no further than `cap`. */
@@ -156,17 +181,56 @@ export async function countObservations(
   return Number(row.count);
 }
 
-/** For one facet, how many rows each of its values has under the other filters. */
-export async function countFacet(
+/** The filter without the counted filters: what the counts of every facet share. */
+function withoutFacets(filter: ObservationFilter): ObservationFilter {
+  const { severityId, machineTypeId, categoryId, triageState, ...rest } = filter;
+  return rest;
+}
+
+const countedColumns = ['severity_id', 'machine_type_id', 'category_id', 'triage_state'] as const;
+type Combination = Record<(typeof countedColumns)[number], number | string> & { count: number };
+
+/**
+ * How many observations each combination of the counted filters' values has under the other
+ * filters: with none of those, the combinations counted ahead; otherwise one pass over the rows
+ * the other filters find.
+ */
+async function combinations(db: Executor, filter: ObservationFilter): Promise<Combination[]> {
+  const rest = withoutFacets(filter);
+  const rows = Object.values(rest).every((value) => value === undefined || value === '')
+    ? await db
+        .selectFrom('observation_facet_counts')
+        .select([...countedColumns, 'observations as count'])
+        .where('observations', '>', 0)
+        .execute()
+    : await filtered(db, rest)
+        .select([
+          ...countedColumns.map((column) => `observations.${column}` as const),
+          (eb) => eb.fn.countAll<number>().as('count'),
+        ])
+        .groupBy(countedColumns.map((column) => `observations.${column}` as const))
+        .execute();
+  return rows.map((row) => ({ ...row, count: Number(row.count) }));
+}
+
+/** For each counted filter, how many rows each of its values has under all the other filters. */
+export async function countFacets(
   db: Executor,
   filter: ObservationFilter,
-  facet: Facet,
-): Promise<Map<string, number>> {
-  const column = facetColumns[facet];
-  const rows = await filtered(db, filter, facet)
-    .select([column, (eb) => eb.fn.countAll<number>().as('count')])
-    .groupBy(column)
-    .execute();
-  const key = column.split('.')[1] as 'severity_id';
-  return new Map(rows.map((row) => [String(row[key]), Number(row.count)]));
+): Promise<Record<Facet, Record<string, number>>> {
+  const found = await combinations(db, filter);
+  const facets = Object.keys(facetColumns) as Facet[];
+  const columnOf = (facet: Facet) => facetColumns[facet].split('.')[1] as keyof Combination;
+  const counts = {} as Record<Facet, Record<string, number>>;
+  for (const facet of facets) {
+    const others = facets.filter((other) => other !== facet && filter[other] !== undefined);
+    const values: Record<string, number> = {};
+    for (const combination of found) {
+      if (others.some((other) => combination[columnOf(other)] !== filter[other])) continue;
+      const value = String(combination[columnOf(facet)]);
+      values[value] = (values[value] ?? 0) + combination.count;
+    }
+    counts[facet] = values;
+  }
+  return counts;
 }

@@ -1,9 +1,9 @@
-import { observationsWithDealer, withNames } from './consoleObservations.ts';
+import { withNames } from './consoleObservations.ts';
 import type { Executor } from './executor.ts';
 
 /** Everything the console shows of one observation, or undefined when there is none. */
 export async function observationDetail(db: Executor, id: number) {
-  const row = await withNames(observationsWithDealer(db))
+  const row = await withNames(db.selectFrom('observations'))
     .leftJoin('users as assignee', 'assignee.id', 'observations.assignee_id')
     .select([
       'observations.contact_number as contactNumber',

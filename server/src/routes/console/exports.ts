@@ -12,6 +12,8 @@ import { csvField, exportCells, exportColumns } from '../../http/spreadsheetCell
 import { exportObservations } from '../../repositories/observationExport.ts';
 import { parseFilter } from './observationQuery.ts';
 
+const rowsPerPiece = 100;
+
 const idParams = z.object({ id: z.coerce.number().int().positive() });
 
 function photoLinks(ctx: AppContext, request: FastifyRequest) {
@@ -34,11 +36,19 @@ export function consoleExportRoutes(app: FastifyInstance, ctx: AppContext): void
       // The byte-order mark tells spreadsheets the file is UTF-8.
       yield `\ufeff${exportColumns.map(csvField).join(',')}\r\n`;
       for await (const batch of exportObservations(ctx.db.kysely, filter)) {
-        yield batch.map((row) => `${exportCells(row, link).map(csvField).join(',')}\r\n`).join('');
+        // Pieces of some 20 KB: a whole batch as one text would be a large object, which the
+        // heap frees only in its rare full collections, so the memory would grow with the file.
+        for (let first = 0; first < batch.length; first += rowsPerPiece) {
+          yield batch
+            .slice(first, first + rowsPerPiece)
+            .map((row) => `${exportCells(row, link).map(csvField).join(',')}\r\n`)
+            .join('');
+        }
       }
     }
+    // One piece ahead of the client at most: the next is made only once this one has gone out.
     return download(reply, 'text/csv; charset=utf-8', 'observations.csv').send(
-      Readable.from(lines()),
+      Readable.from(lines(), { highWaterMark: 1 }),
     );
   });
 

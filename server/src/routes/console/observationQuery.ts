@@ -5,7 +5,7 @@ import type { ListPage, ObservationFilter } from '../../repositories/consoleObse
 import { sortColumns } from '../../repositories/consoleObservations.ts';
 
 const id = z.coerce.number().int().positive().optional();
-const day = z
+export const day = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'dates are written YYYY-MM-DD')
   .refine((text) => !Number.isNaN(Date.parse(`${text}T00:00:00Z`)), 'not a date')

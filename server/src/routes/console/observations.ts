@@ -6,10 +6,8 @@ import { currentUser } from '../../http/auth.ts';
 import { requireConsole } from '../../http/consoleSession.ts';
 import { ApiError } from '../../http/envelope.ts';
 import {
-  countFacet,
+  countFacets,
   countObservations,
-  type Facet,
-  facetColumns,
   listObservations,
 } from '../../repositories/consoleObservations.ts';
 import { observationDetail } from '../../repositories/observationDetail.ts';
@@ -46,16 +44,9 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
     return { data, total };
   });
 
-  app.get('/observations/counts', reviewers, async (request) => {
-    const filter = parseFilter(request.query);
-    const facets = Object.keys(facetColumns) as Facet[];
-    const counts = await Promise.all(
-      facets.map((facet) => countFacet(ctx.db.kysely, filter, facet)),
-    );
-    return Object.fromEntries(
-      facets.map((facet, i) => [facet, Object.fromEntries(counts[i] ?? [])]),
-    );
-  });
+  app.get('/observations/counts', reviewers, async (request) =>
+    countFacets(ctx.db.kysely, parseFilter(request.query)),
+  );
 
   app.get('/observations/:id', reviewers, async (request) => {
     const { id } = idParams.parse(request.params);

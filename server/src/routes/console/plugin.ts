@@ -2,6 +2,8 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { consoleAccountRoutes } from './accounts.ts';
+import { consoleChartRoutes } from './charts.ts';
+import { consoleComplianceRoutes } from './compliance.ts';
 import { consoleExportRoutes } from './exports.ts';
 import { consoleObservationRoutes } from './observations.ts';
 import { consolePhotoRoutes } from './photos.ts';
@@ -21,6 +23,8 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       consoleAccountRoutes(api, ctx);
       consoleReferenceRoutes(api, ctx);
       consoleExportRoutes(api, ctx);
+      consoleChartRoutes(api, ctx);
+      consoleComplianceRoutes(api, ctx);
       consoleObservationRoutes(api, ctx);
       consolePhotoRoutes(api, ctx);
     },

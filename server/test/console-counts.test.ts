@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import fc from 'fast-check';
+import { triageStates } from '../src/db/schema.ts';
+import { type ConsoleSession, consoleCall, consoleSignIn } from './support/console.ts';
+import { insertObservations, moreMasterIds } from './support/observationRows.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+
+describe('counts beside the list', () => {
+  let server: TestServer;
+  let reviewer: ConsoleSession;
+  let masters: Awaited<ReturnType<typeof moreMasterIds>>;
+
+  before(async () => {
+    server = await startTestServer();
+    reviewer = await consoleSignIn(server, 'reviewer_1');
+    masters = await moreMasterIds(server);
+  });
+  after(() => server.close());
+
+  const counts = async (query: string) => {
+    const reply = await consoleCall(server, 'GET', `/observations/counts?${query}`, {
+      session: reviewer,
+    });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    return reply.body;
+  };
+
+  test('counted ahead, they stay what the rows themselves count through inserts, triage and removals', async () => {
+    const n = server.network;
+    const row = fc.record({
+      machineTypeId: fc.constantFrom(n.tractor, n.implement),
+      categoryId: fc.constantFrom(n.engine, masters.hydraulics),
+      severityId: fc.constantFrom(n.low, masters.high),
+      triageState: fc.constantFrom(...triageStates),
+    });
+    const step = fc.oneof(
+      fc.record({ kind: fc.constant('insert' as const), row }),
+      fc.record({
+        kind: fc.constant('triage' as const),
+        pick: fc.nat(),
+        state: fc.constantFrom(...triageStates),
+      }),
+      fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
+    );
+    const ids: number[] = [];
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), async (steps) => {
+        for (const change of steps) {
+          if (change.kind === 'insert') {
+            ids.push(...(await insertObservations(server, [change.row])));
+            continue;
+          }
+          const id = ids[change.pick % Math.max(1, ids.length)];
+          if (id === undefined) continue;
+          if (change.kind === 'triage') {
+            const reply = await consoleCall(server, 'PUT', `/observations/${id}`, {
+              session: reviewer,
+              body: { triageState: change.state },
+            });
+            assert.equal(reply.status, 200);
+          } else {
+            const db = server.db.kysely;
+            await db
+              .deleteFrom('observation_serial_numbers')
+              .where('observation_id', '=', id)
+              .execute();
+            await db.deleteFrom('observations').where('id', '=', id).execute();
+            ids.splice(ids.indexOf(id), 1);
+          }
+        }
+        // A date filter that holds every row takes the counts from the rows themselves.
+        for (const query of [
+          '',
+          `severityId=${masters.high}`,
+          'triageState=resolved',
+          `machineTypeId=${n.implement}&categoryId=${n.engine}`,
+        ]) {
+          assert.deepEqual(await counts(query), await counts(`${query}&from=2000-01-01`), query);
+        }
+      }),
+      { numRuns: 30 },
+    );
+    assert.ok(ids.length > 0, 'some rows were left to count');
+  });
+});
