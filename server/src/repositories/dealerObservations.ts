@@ -1,4 +1,4 @@
-import { observationsWithDealer, withNames } from './consoleObservations.ts';
+import { withNames } from './consoleObservations.ts';
 import type { Executor } from './executor.ts';
 
 /** How many observations one request returns at most; older ones come page by page. */
@@ -14,7 +14,7 @@ export async function dealerObservationPage(
   dealerId: number,
   beforeId: number | undefined,
 ) {
-  const found = await withNames(observationsWithDealer(db))
+  const found = await withNames(db.selectFrom('observations'))
     .where('observations.dealer_id', '=', dealerId)
     .$if(beforeId !== undefined, (q) => q.where('observations.id', '<', beforeId ?? 0))
     .orderBy('observations.id', 'desc')
