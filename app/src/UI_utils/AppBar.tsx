@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -13,30 +12,26 @@ type AppBarProps = { title: string; onBack?: () => void; actions?: ReactNode };
  */
 export function AppBar({ title, onBack, actions }: AppBarProps) {
   return (
-    <>
-      {/* White icons over the red bar; the screen's frame asks for dark ones where there is none. */}
-      <StatusBar style="light" />
-      <Appbar.Header style={styles.bar} mode="small">
-        {onBack ? (
-          // Not the toolkit's back action: its arrow is an unnamed image on the web.
-          <Appbar.Action
-            icon="arrow-left"
-            color="#FFFFFF"
-            accessibilityLabel="Back"
-            onPress={onBack}
-            testID="app-bar-back"
-          />
-        ) : null}
-        <Appbar.Content
-          title={
-            <Text numberOfLines={2} accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-          }
+    <Appbar.Header style={styles.bar} mode="small">
+      {onBack ? (
+        // Not the toolkit's back action: its arrow is an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
+          color="#FFFFFF"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          testID="app-bar-back"
         />
-        {actions}
-      </Appbar.Header>
-    </>
+      ) : null}
+      <Appbar.Content
+        title={
+          <Text numberOfLines={2} accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+        }
+      />
+      {actions}
+    </Appbar.Header>
   );
 }
 

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -38,8 +37,6 @@ export function Screen({ dialogs, onBackPress, swipeBack = true, testID, childre
   return (
     // The test id sits on a view of its own: ImageBackground hands it to the picture, not the frame.
     <View style={styles.fill} testID={testID}>
-      {/* Mounted before the screen's app bar, whose light style then wins over this one. */}
-      <StatusBar style="dark" />
       <ImageBackground
         source={images.bg}
         resizeMode="cover"
