@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { backoffDelay } from '../api/backoff';
-import { useScreenData } from './useScreenData';
+import { type ScreenRequest, useScreenData } from './useScreenData';
 
 type Outcome = 'answered' | 'link failed' | 'refused';
 type Step = { kind: 'reply'; outcome: Outcome } | { kind: 'wait'; ms: number } | { kind: 'retry' };
@@ -51,12 +51,12 @@ test('requests follow the pauses, RETRY and the replies; nothing after the scree
       const open: ((outcome: Outcome) => void)[] = [];
       let sent = 0;
       let applied = 0;
-      const request = {
+      const request: ScreenRequest<number, Outcome> = {
         send: () => {
           sent += 1;
           return new Promise<Outcome>((resolve) => open.push(resolve));
         },
-        settle: (count: number, outcome) => {
+        settle: (count, outcome) => {
           applied += 1;
           return {
             state: count + 1,
