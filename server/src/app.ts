@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import Fastify from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { type DestinationStream, destination } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -52,7 +53,7 @@ export function createContext({ config, db }: AppOptions): AppContext {
 }
 
 /** The whole backend as one plugin: API, media, remote configuration and the web build. */
-const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, options) => {
+const corvaneAppPlugin: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, options) => {
   const ctx = createContext(options);
   ctx.media.clearIncoming();
   app.decorateRequest('user', null);
@@ -86,10 +87,8 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   scheduleHousekeeping(app, ctx);
 };
 
-// Registered without encapsulation so that its parsers and handlers apply to the whole server.
-Object.assign(corvaneApp, { [Symbol.for('skip-override')]: true });
-
-export { corvaneApp };
+// Not encapsulated, so that its parsers and handlers apply to the whole server.
+export const corvaneApp = fastifyPlugin(corvaneAppPlugin, { name: 'corvane-app', fastify: '5.x' });
 
 /** A Fastify server with the app registered; `logStream` lets tests read the log. */
 export async function buildServer(

@@ -3,6 +3,7 @@ import type {
   NetInfoState,
   NetInfoStateType,
 } from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
 
 /** A NetInfo whose connection tests set with `setNetInfoConnection`; it starts on Wi-Fi. */
 
@@ -47,7 +48,14 @@ const NetInfo = {
       listeners.delete(listener);
     };
   }),
-  useNetInfo: jest.fn(() => current),
+  // As the library's own: undetermined until the listener's first call, which comes at once.
+  useNetInfo: jest.fn(() => {
+    const [state, setState] = useState(stateOf('unknown'));
+    useEffect(() => NetInfo.addEventListener(setState), []);
+    return state;
+  }),
 };
+
+export const useNetInfo = NetInfo.useNetInfo;
 
 export default NetInfo;

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 import { netInfoMock } from '../test/nativeMocks';
 import { Network, useConnectionState } from './Network';
@@ -35,22 +36,17 @@ describe('useConnectionState', () => {
     expect(result.current).toBe('offline');
   });
 
-  test('all views share one subscription, dropped when the last one goes', () => {
+  test('a view that goes leaves no listener behind', () => {
     const first = renderHook(() => useConnectionState());
     const second = renderHook(() => useConnectionState());
-    expect(netInfoMock().netInfoListenerCount()).toBe(1);
     first.unmount();
-    expect(netInfoMock().netInfoListenerCount()).toBe(1);
     second.unmount();
     expect(netInfoMock().netInfoListenerCount()).toBe(0);
   });
+});
 
-  test('a view built after the others left waits for a fresh reading', () => {
-    const early = renderHook(() => useConnectionState());
-    act(() => netInfoMock().setNetInfoConnection('none'));
-    early.unmount();
-    netInfoMock().setNetInfoConnection('unknown');
-    const late = renderHook(() => useConnectionState());
-    expect(late.result.current).toBe('unknown');
-  });
+test('the browser runs no reachability requests of its own', () => {
+  jest.isolateModules(() => require('../platform/connectivity'));
+  const [configuration] = jest.mocked(NetInfo.configure).mock.calls[0] ?? [];
+  expect(configuration?.reachabilityShouldRun?.()).toBe(false);
 });

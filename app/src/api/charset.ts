@@ -1,6 +1,8 @@
 /**
  * Turns reply bytes into text by the charset the reply names: UTF-8 when it says so, Latin-1
- * otherwise (also for charsets we do not know). Hermes has no TextDecoder, hence the small decoder.
+ * otherwise (also for charsets we do not know). UTF-8 goes through the platform's TextDecoder where
+ * there is one (browsers); Hermes has none, hence the small decoder. Latin-1 is always ours: a
+ * TextDecoder asked for it decodes windows-1252.
  */
 
 const REPLACEMENT = 0xfffd;
@@ -64,7 +66,12 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return text;
 }
 
+// A leading byte order mark is kept, as the small decoder keeps it, so both give the same text.
+const platformUtf8 =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  return charset === 'utf-8' || charset === 'utf8' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  if (charset !== 'utf-8' && charset !== 'utf8') return decodeLatin1(bytes);
+  return platformUtf8 ? platformUtf8.decode(bytes) : decodeUtf8(bytes);
 }

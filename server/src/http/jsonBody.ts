@@ -37,30 +37,39 @@ function findFault(root: unknown): Fault {
   return undefined;
 }
 
+/** Fastify's parser says only "not valid JSON"; the sender is told which of the two it was. */
+function refusal(text: string): ApiError {
+  try {
+    JSON.parse(text);
+  } catch {
+    return new ApiError(400, 'Malformed JSON body.');
+  }
+  return new ApiError(400, 'A JSON key named __proto__ or constructor.prototype is not accepted.');
+}
+
 /**
- * JSON bodies, with an empty body read as "no body": GetMasterData is posted with the JSON content
- * type and nothing else, which Fastify's own parser refuses.
+ * JSON bodies on Fastify's own parser, which refuses `__proto__` and `constructor.prototype` keys,
+ * with an empty body read as "no body": GetMasterData is posted with the JSON content type and
+ * nothing else, which that parser alone refuses.
  */
 export function installJsonParser(app: FastifyInstance, bodyLimit: number): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit },
-    (_request, body, done) => {
+    (request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        return done(new ApiError(400, 'Malformed JSON body.'), undefined);
-      }
-      const fault = findFault(value);
-      if (fault === 'unstorable') return done(new UnstorableText(), undefined);
-      if (fault === 'too deep') {
-        return done(new ApiError(400, 'The JSON body is nested too deeply.'), undefined);
-      }
-      done(null, value);
+      parse(request, text, (error, value) => {
+        if (error) return done(refusal(text), undefined);
+        const fault = findFault(value);
+        if (fault === 'unstorable') return done(new UnstorableText(), undefined);
+        if (fault === 'too deep') {
+          return done(new ApiError(400, 'The JSON body is nested too deeply.'), undefined);
+        }
+        done(null, value);
+      });
     },
   );
 }

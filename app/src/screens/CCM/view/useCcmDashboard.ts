@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type Backoff, createBackoff } from '../../../api/backoff';
+import { useCallback, useRef } from 'react';
 import { postJson } from '../../../api/exchange';
 import { failureLogText } from '../../../api/failureText';
 import { AppConstant } from '../../../Constant/AppConstant';
@@ -7,6 +6,7 @@ import { Services } from '../../../Constant/Services';
 import { sessionStore } from '../../../session/sessionStore';
 import { asksAgainAfter } from '../../../UI_utils/reasking';
 import { showToast } from '../../../UI_utils/toast';
+import { useScreenData } from '../../../UI_utils/useScreenData';
 import { type CcmDealers, getDealerData } from '../PODO/getDealerData';
 import {
   applyReply,
@@ -41,79 +41,63 @@ export type CcmDashboard = {
  * `showMonthDialog` shows the message of a "400" answer to a chosen month.
  */
 export function useCcmDashboard(showMonthDialog: (message: string) => void): CcmDashboard {
-  const [state, setState] = useState(initialCcmDashboardState);
-  const stateRef = useRef(state);
-  const inFlight = useRef(0);
-  const mounted = useRef(true);
   const showMonthDialogRef = useRef(showMonthDialog);
   showMonthDialogRef.current = showMonthDialog;
-  const backoff = useRef<Backoff>(undefined);
-
-  const apply = useCallback((next: CcmDashboardState) => {
-    stateRef.current = next;
-    setState(next);
-  }, []);
+  const data = useScreenData(initialCcmDashboardState, {
+    ask: () => void send(data.latest().failure?.request ?? 'ccmData'),
+    recheck: { everyMs: CCM_RECHECK_MS, when: shouldRecheck, ask: () => void send('ccmData') },
+  });
+  const { request, latest, apply } = data;
 
   const send = useCallback(
-    async (request: CcmRequest) => {
-      inFlight.current += 1;
-      apply(startRequest(stateRef.current, request));
-      // Read for every request: a logout in between must not send the old id.
-      const ccmId = sessionStore.getInt(AppConstant.CCM_ID);
-      const body =
-        request === 'ccmData' ? ccmDataBody(ccmId) : ccmMonthlyBody(stateRef.current, ccmId);
-      console.log(
-        `${request === 'ccmData' ? 'GetCCMData' : 'GetCCMMonthlyData'} ${JSON.stringify(body)}`,
-      );
-      const url = request === 'ccmData' ? Services.getCCMDATA : Services.getCCM_MONTHLY_DATA;
-      const result = await postJson(url, body, getDealerData.fromJson);
-      inFlight.current -= 1;
-      if (!mounted.current) return;
-      if (result.kind !== 'ok') console.log(`${url}: ${failureLogText(result)}`);
-      const before = stateRef.current.failure;
-      const { state: next, notice } = applyReply(stateRef.current, request, result);
-      apply(next);
-      if (next.failure === undefined) backoff.current?.succeeded();
-      else if (asksAgainAfter(result)) backoff.current?.failed();
-      // A re-ask that fails as the last one did is already told by the notice in the body.
-      const repeated = before?.request === request && before.text === next.failure?.text;
-      if (notice?.kind === 'toast' && !repeated) showToast(notice.text, 'short');
-      if (notice?.kind === 'messageBox') showMonthDialogRef.current(notice.text);
-    },
-    [apply],
+    (kind: CcmRequest) =>
+      request({
+        start: (state) => startRequest(state, kind),
+        send: (state) => {
+          // Read for every request: a logout in between must not send the old id.
+          const ccmId = sessionStore.getInt(AppConstant.CCM_ID);
+          const body = kind === 'ccmData' ? ccmDataBody(ccmId) : ccmMonthlyBody(state, ccmId);
+          console.log(
+            `${kind === 'ccmData' ? 'GetCCMData' : 'GetCCMMonthlyData'} ${JSON.stringify(body)}`,
+          );
+          const url = kind === 'ccmData' ? Services.getCCMDATA : Services.getCCM_MONTHLY_DATA;
+          return postJson(url, body, getDealerData.fromJson);
+        },
+        settle: (state, result) => {
+          if (result.kind !== 'ok') {
+            const url = kind === 'ccmData' ? Services.getCCMDATA : Services.getCCM_MONTHLY_DATA;
+            console.log(`${url}: ${failureLogText(result)}`);
+          }
+          const before = state.failure;
+          const { state: next, notice } = applyReply(state, kind, result);
+          // A re-ask that fails as the last one did is already told by the notice in the body.
+          const repeated = before?.request === kind && before.text === next.failure?.text;
+          const tell = () => {
+            if (notice?.kind === 'toast' && !repeated) showToast(notice.text, 'short');
+            if (notice?.kind === 'messageBox') showMonthDialogRef.current(notice.text);
+          };
+          return {
+            state: next,
+            missing: next.failure !== undefined,
+            mendable: asksAgainAfter(result),
+            tell,
+          };
+        },
+      }),
+    [request],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    const retrying = createBackoff(() => void send(stateRef.current.failure?.request ?? 'ccmData'));
-    backoff.current = retrying;
-    void send('ccmData');
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      timer = setTimeout(() => {
-        if (shouldRecheck(stateRef.current, inFlight.current > 0)) void send('ccmData');
-        arm();
-      }, CCM_RECHECK_MS);
-    };
-    arm();
-    return () => {
-      mounted.current = false;
-      retrying.stop();
-      clearTimeout(timer);
-    };
-  }, [send]);
-
   return {
-    state,
-    chooseYear: useCallback((index) => apply(chooseYear(stateRef.current, index)), [apply]),
+    state: data.state,
+    chooseYear: useCallback((index) => apply(chooseYear(latest(), index)), [apply, latest]),
     chooseMonth: useCallback(
       (index) => {
-        apply(chooseMonth(stateRef.current, index));
+        apply(chooseMonth(latest(), index));
         void send('monthly');
       },
-      [apply, send],
+      [apply, latest, send],
     ),
-    tapDealer: useCallback((dealer) => dealerTap(stateRef.current, dealer), []),
-    retry: useCallback(() => backoff.current?.retryNow(), []),
+    tapDealer: useCallback((dealer) => dealerTap(latest(), dealer), [latest]),
+    retry: data.retry,
   };
 }

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type Backoff, createBackoff } from '../../../../api/backoff';
+import { useCallback } from 'react';
 import { postJson } from '../../../../api/exchange';
 import { failureLogText } from '../../../../api/failureText';
 import { AppConstant } from '../../../../Constant/AppConstant';
@@ -7,6 +6,7 @@ import { Services } from '../../../../Constant/Services';
 import { sessionStore } from '../../../../session/sessionStore';
 import { asksAgainAfter } from '../../../../UI_utils/reasking';
 import { showToast } from '../../../../UI_utils/toast';
+import { useScreenData } from '../../../../UI_utils/useScreenData';
 import { getImprovementData } from '../../PODO/getImprovementData';
 import type { CommForm } from './commFormState';
 import {
@@ -21,7 +21,6 @@ import {
 
 export type ImprovementDataControl = {
   state: CommState;
-  getImprovement: () => Promise<void>;
   /** RETRY after a failed first load: asks again at once. */
   retry: () => void;
   /** The dealer tapped row `index` of the month choice; a done month is fetched again. */
@@ -36,66 +35,54 @@ export type ImprovementDataControl = {
  * the dealer's edits. Overlapping replies apply in arrival order.
  */
 export function useImprovementData(): ImprovementDataControl {
-  const [state, setState] = useState(initialCommState);
-  const latest = useRef(state);
-  const mounted = useRef(true);
-  const backoff = useRef<Backoff>(undefined);
+  const data = useScreenData(initialCommState, { ask: () => void getImprovement() });
+  const { request, latest, apply } = data;
 
-  const apply = useCallback((next: CommState) => {
-    latest.current = next;
-    setState(next);
-  }, []);
-
-  const getImprovement = useCallback(async () => {
-    apply(startImprovementRequest(latest.current));
-    const dealerId = sessionStore.getInt(AppConstant.DEALER_ID);
-    console.log('DealerId =', dealerId);
-    const result = await postJson(
-      Services.getImprovementData,
-      improvementRequestBody(dealerId),
-      getImprovementData.fromJson,
-    );
-    if (!mounted.current) return;
-    if (result.kind === 'ok') console.log('jsonResponse', getImprovementData.toJson(result.reply));
-    else console.log(`GetImprovementData: ${failureLogText(result)}`);
-    const before = latest.current.improvement;
-    const outcome = applyImprovementResult(latest.current, result);
-    apply(outcome.state);
-    if (!needsRetry(outcome.state.improvement)) backoff.current?.succeeded();
-    else if (asksAgainAfter(result)) backoff.current?.failed();
-    // A re-ask that fails as the last one did is already told by the notice in the body.
-    const repeated = needsRetry(before) && outcome.toast === before.failure;
-    if (outcome.toast !== undefined && !repeated) showToast(outcome.toast, 'short');
-    else console.log('MonthList == ', outcome.state.improvement.monthList);
-  }, [apply]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const retrying = createBackoff(() => void getImprovement());
-    backoff.current = retrying;
-    void getImprovement();
-    return () => {
-      mounted.current = false;
-      retrying.stop();
-    };
-  }, [getImprovement]);
+  const getImprovement = useCallback(
+    () =>
+      request({
+        start: startImprovementRequest,
+        send: () => {
+          const dealerId = sessionStore.getInt(AppConstant.DEALER_ID);
+          console.log('DealerId =', dealerId);
+          return postJson(
+            Services.getImprovementData,
+            improvementRequestBody(dealerId),
+            getImprovementData.fromJson,
+          );
+        },
+        settle: (state, result) => {
+          if (result.kind === 'ok') {
+            console.log('jsonResponse', getImprovementData.toJson(result.reply));
+          } else console.log(`GetImprovementData: ${failureLogText(result)}`);
+          const before = state.improvement;
+          const outcome = applyImprovementResult(state, result);
+          // A re-ask that fails as the last one did is already told by the notice in the body.
+          const repeated = needsRetry(before) && outcome.toast === before.failure;
+          const tell = () => {
+            if (outcome.toast !== undefined && !repeated) showToast(outcome.toast, 'short');
+            else console.log('MonthList == ', outcome.state.improvement.monthList);
+          };
+          const missing = needsRetry(outcome.state.improvement);
+          return { state: outcome.state, missing, mendable: asksAgainAfter(result), tell };
+        },
+      }),
+    [request],
+  );
 
   const chooseMonthAt = useCallback(
     (index: number) => {
-      const choice = chooseMonth(latest.current, index);
+      const choice = chooseMonth(latest(), index);
       apply(choice.state);
       if (choice.reload) void getImprovement();
     },
-    [apply, getImprovement],
+    [latest, apply, getImprovement],
   );
 
   const editForm = useCallback(
-    (edit: (form: CommForm) => CommForm) =>
-      apply({ ...latest.current, form: edit(latest.current.form) }),
-    [apply],
+    (edit: (form: CommForm) => CommForm) => apply({ ...latest(), form: edit(latest().form) }),
+    [latest, apply],
   );
 
-  const retry = useCallback(() => backoff.current?.retryNow(), []);
-
-  return { state, getImprovement, retry, chooseMonthAt, editForm };
+  return { state: data.state, retry: data.retry, chooseMonthAt, editForm };
 }

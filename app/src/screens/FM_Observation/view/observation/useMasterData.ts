@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type Backoff, createBackoff } from '../../../../api/backoff';
+import { useRef } from 'react';
 import { isSuccess } from '../../../../api/envelope';
 import { postJson } from '../../../../api/exchange';
 import { failureLogText } from '../../../../api/failureText';
 import { Services } from '../../../../Constant/Services';
 import { asksAgainAfter } from '../../../../UI_utils/reasking';
+import { useScreenData } from '../../../../UI_utils/useScreenData';
 import { listMaster } from '../../PODO/listMaster';
 import { rememberMachineTypes } from './machineTypeNames';
 import {
@@ -28,57 +28,32 @@ export type MasterData = {
  * pauses, unless the server refused it for good. `onLoaded` hears every applied reply.
  */
 export function useMasterData(onLoaded: (master: MasterState) => void): MasterData {
-  const [master, setMaster] = useState(initialMasterState);
-  const masterRef = useRef(master);
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
-  const backoff = useRef<Backoff>(undefined);
   const onLoadedRef = useRef(onLoaded);
   onLoadedRef.current = onLoaded;
-
-  const apply = useCallback((next: MasterState) => {
-    masterRef.current = next;
-    setMaster(next);
-  }, []);
-
-  const getMasterList = useCallback(async () => {
-    inFlight.current = true;
-    apply(startMasterRequest(masterRef.current));
-    const result = await postJson(Services.getMasterList, undefined, listMaster.fromJson);
-    inFlight.current = false;
-    if (!mounted.current) return;
-    if (result.kind !== 'ok') console.log(`GetMasterData: ${failureLogText(result)}`);
-    const next = applyMasterResult(masterRef.current, result);
-    apply(next);
-    if (next.failure === undefined) backoff.current?.succeeded();
-    else if (asksAgainAfter(result)) backoff.current?.failed();
-    if (result.kind === 'ok') {
-      rememberMachineTypes(next.lists.machineTypes);
-      onLoadedRef.current(next);
-      if (!isSuccess(result.reply)) console.log(result.reply.statusMsg);
-    }
-  }, [apply]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const retrying = createBackoff(() => void getMasterList());
-    backoff.current = retrying;
-    void getMasterList();
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      timer = setTimeout(() => {
-        if (shouldRecheckMaster(masterRef.current, inFlight.current)) void getMasterList();
-        arm();
-      }, MASTER_RECHECK_MS);
-    };
-    arm();
-    return () => {
-      mounted.current = false;
-      retrying.stop();
-      clearTimeout(timer);
-    };
-  }, [getMasterList]);
-
-  const retry = useCallback(() => backoff.current?.retryNow(), []);
-  return { master, retry };
+  const data = useScreenData(initialMasterState, {
+    ask: () => getMasterList(),
+    recheck: { everyMs: MASTER_RECHECK_MS, when: shouldRecheckMaster, ask: () => getMasterList() },
+  });
+  const getMasterList = () =>
+    void data.request({
+      start: startMasterRequest,
+      send: () => postJson(Services.getMasterList, undefined, listMaster.fromJson),
+      settle: (master, result) => {
+        if (result.kind !== 'ok') console.log(`GetMasterData: ${failureLogText(result)}`);
+        const next = applyMasterResult(master, result);
+        const tell = () => {
+          if (result.kind !== 'ok') return;
+          rememberMachineTypes(next.lists.machineTypes);
+          onLoadedRef.current(next);
+          if (!isSuccess(result.reply)) console.log(result.reply.statusMsg);
+        };
+        return {
+          state: next,
+          missing: next.failure !== undefined,
+          mendable: asksAgainAfter(result),
+          tell,
+        };
+      },
+    });
+  return { master: data.state, retry: data.retry };
 }
