@@ -113,6 +113,11 @@ describe('JSON bodies with prototype keys', () => {
       body: () => ({ DealerId: n().dealerA1, MonthId: 12, YearId: year2026 }),
     },
     {
+      name: 'GetObservationData',
+      send: app('GetObservationData', () => dealer),
+      body: () => ({ DealerId: n().dealerA1 }),
+    },
+    {
       name: 'console sign-in',
       send: consoleApi('POST', () => '/session'),
       body: () => ({ userName: 'admin_1', password: testPassword }),
