@@ -56,7 +56,7 @@ const corvaneApp: FastifyPluginAsync<AppOptions> = async (app: FastifyInstance, 
   ctx.media.clearIncoming();
   app.decorateRequest('user', null);
   installRequestDeadlines(app, options.config.limits);
-  await registerSecurityHeaders(app, options.config);
+  registerSecurityHeaders(app, options.config);
   installJsonParser(app, options.config.limits.bodyBytes);
   installErrorHandler(app);
   if (options.config.corsOrigins.length > 0) {
