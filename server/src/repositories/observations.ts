@@ -1,4 +1,5 @@
 import { SqliteAdapter, sql } from 'kysely';
+import { builtOnce } from './builtOnce.ts';
 import type { Executor } from './executor.ts';
 
 export type ObservationInput = {
@@ -14,44 +15,51 @@ export type ObservationInput = {
   serialNumbers: string[];
 };
 
-/** Stores an observation with its serial numbers, in entry order; returns its id. */
-export async function insertObservation(
-  db: Executor,
-  input: ObservationInput,
-  now: Date,
-): Promise<number> {
-  const { serialNumbers } = input;
-  const row = db.insertInto('observations').values({
-    dealer_id: input.dealerId,
-    reported_by: input.reportedBy,
-    contact_number: input.contactNumber,
-    machine_type_id: input.machineTypeId,
-    implement_id: input.implementId,
-    quantity: input.quantity,
-    category_id: input.categoryId,
-    complaint_description: input.complaintDescription,
-    severity_id: input.severityId,
-    created_at: now.toISOString(),
+type Value = (name: keyof ObservationInput | 'createdAt' | 'observationId') => never;
+
+function observationRow(db: Executor, value: Value) {
+  return db.insertInto('observations').values({
+    dealer_id: value('dealerId'),
+    reported_by: value('reportedBy'),
+    contact_number: value('contactNumber'),
+    machine_type_id: value('machineTypeId'),
+    implement_id: value('implementId'),
+    quantity: value('quantity'),
+    category_id: value('categoryId'),
+    complaint_description: value('complaintDescription'),
+    severity_id: value('severityId'),
+    created_at: value('createdAt'),
   });
-  if (db.getExecutor().adapter instanceof SqliteAdapter) {
-    // Statements on SQLite cost no round trip: the row, then its serial numbers.
-    const { id } = await row.returning('id').executeTakeFirstOrThrow();
-    await db
-      .insertInto('observation_serial_numbers')
-      .values(
-        serialNumbers.map((serial, position) => ({
-          observation_id: id,
-          position,
-          serial_number: serial,
-        })),
-      )
-      .execute();
-    return id;
-  }
-  // On PostgreSQL one statement: the serial numbers go in with the id the row's insert returns,
-  // the array's one text whatever their count, so the statement is prepared once.
-  const { id } = await db
-    .with('observation', () => row.returning('id'))
+}
+
+/** SQLite: the row, then its serial numbers; a statement there costs no round trip. */
+const insertRow = builtOnce((db, value: Value) => observationRow(db, value).returning('id'));
+
+/** SQLite: the serial numbers as one JSON array, so that the text is one whatever their count. */
+const insertSerials = builtOnce((db, value: Value) =>
+  db
+    .insertInto('observation_serial_numbers')
+    .columns(['observation_id', 'position', 'serial_number'])
+    .expression((eb) =>
+      eb
+        .selectFrom(
+          sql<{ key: number; value: string }>`json_each(${value('serialNumbers')})`.as('serial'),
+        )
+        .select([
+          sql<number>`${value('observationId')}`.as('observation_id'),
+          'serial.key',
+          'serial.value',
+        ]),
+    ),
+);
+
+/**
+ * PostgreSQL: one statement, as a round trip costs more than the statement: the serial numbers
+ * go in with the id the row's insert returns.
+ */
+const insertRowWithSerials = builtOnce((db, value: Value) =>
+  db
+    .with('observation', () => observationRow(db, value).returning('id'))
     .with('serials', (cte) =>
       cte
         .insertInto('observation_serial_numbers')
@@ -63,7 +71,7 @@ export async function insertObservation(
               sql<{
                 serial_number: string;
                 ordinality: number;
-              }>`unnest(${serialNumbers}::text[]) with ordinality`.as<'serial'>(
+              }>`unnest(${value('serialNumbers')}::text[]) with ordinality`.as<'serial'>(
                 sql`serial(serial_number, ordinality)`,
               ),
             ])
@@ -75,9 +83,29 @@ export async function insertObservation(
         ),
     )
     .selectFrom('observation')
-    .select('id')
-    .executeTakeFirstOrThrow();
-  return id;
+    .select('id'),
+);
+
+/** Stores an observation with its serial numbers, in entry order; returns its id. */
+export async function insertObservation(
+  db: Executor,
+  input: ObservationInput,
+  now: Date,
+): Promise<number> {
+  const values = { ...input, createdAt: now.toISOString(), observationId: null };
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    const [row] = (await insertRow(db, values)).rows;
+    if (!row) throw new Error('the observation insert returned no id');
+    await insertSerials(db, {
+      ...values,
+      observationId: row.id,
+      serialNumbers: JSON.stringify(input.serialNumbers),
+    });
+    return row.id;
+  }
+  const [row] = (await insertRowWithSerials(db, values)).rows;
+  if (!row) throw new Error('the observation insert returned no id');
+  return row.id;
 }
 
 /** With `lock`, the row stays locked until the transaction ends (PostgreSQL only). */
