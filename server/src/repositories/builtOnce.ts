@@ -32,7 +32,7 @@ export function builtOnce<Name extends string, Row>(
     if (lost.length > 0) throw new Error(`values not sent as parameters: ${lost.join(', ')}`);
     return { query, names };
   };
-  return (db, values) => {
+  return async (db, values) => {
     const adapter = db.getExecutor().adapter;
     let entry = compiled.get(adapter);
     if (!entry) {
@@ -44,6 +44,6 @@ export function builtOnce<Name extends string, Row>(
       const name = names[i] as Name | undefined;
       return name === undefined ? constant : values[name];
     });
-    return db.executeQuery({ ...query, parameters }) as Promise<QueryResult<Row>>;
+    return (await db.executeQuery({ ...query, parameters })) as QueryResult<Row>;
   };
 }
