@@ -1,4 +1,4 @@
-import { SqliteAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import { builtOnce } from './builtOnce.ts';
 import type { Executor } from './executor.ts';
 
@@ -53,6 +53,33 @@ const insertSerials = builtOnce((db, value: Value) =>
     ),
 );
 
+type KeptValue = (name: Parameters<Value>[0] | keyof KeptReply) => never;
+
+/** The serial numbers of the row the `observation` part inserted (PostgreSQL). */
+function serialsOfInserted(db: Executor, value: Value) {
+  return db
+    .insertInto('observation_serial_numbers')
+    .columns(['observation_id', 'position', 'serial_number'])
+    .expression((eb) =>
+      eb
+        .selectFrom([
+          // The statement's own `observation` part, which this builder cannot know by its name.
+          sql<{ id: number }>`observation`.as('inserted'),
+          sql<{
+            serial_number: string;
+            ordinality: number;
+          }>`unnest(${value('serialNumbers')}::text[]) with ordinality`.as<'serial'>(
+            sql`serial(serial_number, ordinality)`,
+          ),
+        ])
+        .select([
+          'inserted.id',
+          sql<number>`(serial.ordinality - 1)::integer`.as('position'),
+          'serial.serial_number',
+        ]),
+    );
+}
+
 /**
  * PostgreSQL: one statement, as a round trip costs more than the statement: the serial numbers
  * go in with the id the row's insert returns.
@@ -60,51 +87,149 @@ const insertSerials = builtOnce((db, value: Value) =>
 const insertRowWithSerials = builtOnce((db, value: Value) =>
   db
     .with('observation', () => observationRow(db, value).returning('id'))
-    .with('serials', (cte) =>
-      cte
-        .insertInto('observation_serial_numbers')
-        .columns(['observation_id', 'position', 'serial_number'])
-        .expression((eb) =>
-          eb
-            .selectFrom([
-              'observation',
-              sql<{
-                serial_number: string;
-                ordinality: number;
-              }>`unnest(${value('serialNumbers')}::text[]) with ordinality`.as<'serial'>(
-                sql`serial(serial_number, ordinality)`,
-              ),
-            ])
-            .select([
-              'observation.id',
-              sql<number>`(serial.ordinality - 1)::integer`.as('position'),
-              'serial.serial_number',
-            ]),
-        ),
-    )
+    .with('serials', () => serialsOfInserted(db, value))
     .selectFrom('observation')
     .select('id'),
 );
 
-/** Stores an observation with its serial numbers, in entry order; returns its id. */
+/** A reply to keep under an Idempotency-Key; its body is `before`, the new id, then `after`. */
+export type KeptReply = {
+  userId: number;
+  key: string;
+  operation: string;
+  requestHash: string;
+  before: string;
+  after: string;
+  cutoff: string;
+};
+
+/**
+ * PostgreSQL: the observation, its serial numbers and its kept reply in one statement, which is
+ * atomic by itself, so no transaction's round trips are spent around it. The id is drawn first,
+ * so that the kept reply can carry it; the row is stored only when the key's row was taken, so a
+ * key holding a live reply stores nothing. Each part writes a table of its own: the parts share
+ * one snapshot and never see each other's rows.
+ */
+const insertRowWithSerialsKept = builtOnce((db, value: KeptValue) =>
+  db
+    .with('drawn', (cte) =>
+      cte.selectNoFrom(
+        sql<number>`nextval(pg_get_serial_sequence('observations', 'id'))::integer`.as('id'),
+      ),
+    )
+    .with('kept', (cte) =>
+      cte
+        .insertInto('idempotency_keys')
+        .columns([
+          'user_id',
+          'idempotency_key',
+          'operation',
+          'request_hash',
+          'reply_status',
+          'reply_body',
+          'created_at',
+        ])
+        .expression((eb) =>
+          eb
+            .selectFrom('drawn')
+            .select([
+              sql<number>`${value('userId')}::integer`.as('user_id'),
+              sql<string>`${value('key')}::text`.as('idempotency_key'),
+              sql<string>`${value('operation')}::text`.as('operation'),
+              sql<string>`${value('requestHash')}::text`.as('request_hash'),
+              sql<number>`200`.as('reply_status'),
+              sql<string>`${value('before')}::text || drawn.id::text || ${value('after')}::text`.as(
+                'reply_body',
+              ),
+              sql<string>`${value('createdAt')}::text`.as('created_at'),
+            ]),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'idempotency_key'])
+            .doUpdateSet((eb) => ({
+              operation: eb.ref('excluded.operation'),
+              request_hash: eb.ref('excluded.request_hash'),
+              reply_status: eb.ref('excluded.reply_status'),
+              reply_body: eb.ref('excluded.reply_body'),
+              created_at: eb.ref('excluded.created_at'),
+            }))
+            .where('idempotency_keys.created_at', '<', value('cutoff')),
+        )
+        .returning('user_id'),
+    )
+    .with('observation', (cte) =>
+      cte
+        .insertInto('observations')
+        .columns([
+          'id',
+          'dealer_id',
+          'reported_by',
+          'contact_number',
+          'machine_type_id',
+          'implement_id',
+          'quantity',
+          'category_id',
+          'complaint_description',
+          'severity_id',
+          'created_at',
+        ])
+        .expression((eb) =>
+          eb
+            .selectFrom('drawn')
+            .where(({ exists, selectFrom }) => exists(selectFrom('kept').select('kept.user_id')))
+            .select([
+              'drawn.id',
+              sql<number>`${value('dealerId')}::integer`.as('dealer_id'),
+              sql<string>`${value('reportedBy')}::text`.as('reported_by'),
+              sql<string>`${value('contactNumber')}::text`.as('contact_number'),
+              sql<number>`${value('machineTypeId')}::integer`.as('machine_type_id'),
+              sql<number | null>`${value('implementId')}::integer`.as('implement_id'),
+              sql<number>`${value('quantity')}::integer`.as('quantity'),
+              sql<number>`${value('categoryId')}::integer`.as('category_id'),
+              sql<string>`${value('complaintDescription')}::text`.as('complaint_description'),
+              sql<number>`${value('severityId')}::integer`.as('severity_id'),
+              sql<string>`${value('createdAt')}::text`.as('created_at'),
+            ]),
+        )
+        .returning('id'),
+    )
+    .with('serials', () => serialsOfInserted(db, value))
+    .selectFrom('observation')
+    .select('id'),
+);
+
+/**
+ * PostgreSQL only: stores an observation with its serial numbers and, given one, its kept reply,
+ * in one statement. Returns its id, or undefined when the key holds a live reply already.
+ */
+export async function insertObservationKept(
+  db: Executor,
+  input: ObservationInput,
+  now: Date,
+  kept: KeptReply | undefined,
+): Promise<number | undefined> {
+  const values = { ...input, createdAt: now.toISOString(), observationId: null };
+  const { rows } = kept
+    ? await insertRowWithSerialsKept(db, { ...values, ...kept })
+    : await insertRowWithSerials(db, values);
+  return rows[0]?.id;
+}
+
+/** SQLite: stores an observation with its serial numbers, in entry order; returns its id. */
 export async function insertObservation(
   db: Executor,
   input: ObservationInput,
   now: Date,
 ): Promise<number> {
   const values = { ...input, createdAt: now.toISOString(), observationId: null };
-  if (db.getExecutor().adapter instanceof SqliteAdapter) {
-    const [row] = (await insertRow(db, values)).rows;
-    if (!row) throw new Error('the observation insert returned no id');
-    await insertSerials(db, {
-      ...values,
-      observationId: row.id,
-      serialNumbers: JSON.stringify(input.serialNumbers),
-    });
-    return row.id;
-  }
-  const [row] = (await insertRowWithSerials(db, values)).rows;
+  const [row] = (await insertRow(db, values)).rows;
   if (!row) throw new Error('the observation insert returned no id');
+  await insertSerials(db, {
+    ...values,
+    observationId: row.id,
+    serialNumbers: JSON.stringify(input.serialNumbers),
+  });
   return row.id;
 }
 
