@@ -58,7 +58,7 @@ const corvaneAppPlugin: FastifyPluginAsync<AppOptions> = async (app: FastifyInst
   ctx.media.clearIncoming();
   app.decorateRequest('user', null);
   installRequestDeadlines(app, options.config.limits);
-  await registerSecurityHeaders(app, options.config);
+  registerSecurityHeaders(app, options.config);
   installJsonParser(app, options.config.limits.bodyBytes);
   installErrorHandler(app);
   if (options.config.corsOrigins.length > 0) {

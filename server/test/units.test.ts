@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import type { Database } from '../src/db/schema.ts';
 import { isDatabaseUnavailable } from '../src/db/unavailable.ts';
 import { reportableMonths, shiftMonth } from '../src/domain/calendar.ts';
 import { hasMonth, monthBit, monthsUpTo } from '../src/domain/monthBits.ts';
@@ -8,6 +11,7 @@ import { percentText } from '../src/domain/scores.ts';
 import { JsonText, success, successText } from '../src/http/envelope.ts';
 import { isSafeFileName } from '../src/media/receive.ts';
 import { sniffFileType } from '../src/media/sniff.ts';
+import { builtOnce } from '../src/repositories/builtOnce.ts';
 import { sampleJpeg, samplePdf, samplePng } from './support/files.ts';
 
 describe('calendar months', () => {
@@ -138,4 +142,43 @@ describe('database failures worth sending again', () => {
       assert.equal(isDatabaseUnavailable(error), unavailable);
     });
   }
+});
+
+describe('statements compiled once', () => {
+  const open = () =>
+    new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }),
+    });
+
+  test('each call sends its own values, wherever a name stands, and keeps the constants', async () => {
+    const db = open();
+    const echo = builtOnce<
+      'a' | 'b',
+      { first: string; second: string; again: string; fixed: number }
+    >((kysely, value) =>
+      kysely.selectNoFrom([
+        sql<string>`${value('a')}`.as('first'),
+        sql<string>`${value('b')}`.as('second'),
+        sql<string>`${value('a')}`.as('again'),
+        sql<number>`${7}`.as('fixed'),
+      ]),
+    );
+    for (const [a, b] of [
+      ['x', 'y'],
+      ['p', 'q'],
+    ]) {
+      const { rows } = await echo(db, { a, b });
+      assert.deepEqual(rows, [{ first: a, second: b, again: a, fixed: 7 }]);
+    }
+    await db.destroy();
+  });
+
+  test('a value written into the SQL text rather than sent is refused at its first use', async () => {
+    const db = open();
+    const inlined = builtOnce<'a', { a: string }>((kysely, value) =>
+      kysely.selectNoFrom(sql.lit(value('a')).as('a')),
+    );
+    await assert.rejects(inlined(db, { a: 'x' }), /values not sent as parameters: a/);
+    await db.destroy();
+  });
 });

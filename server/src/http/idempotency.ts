@@ -2,9 +2,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import { findStoredReply, type StoredReply, storeReply } from '../repositories/idempotency.ts';
+import {
+  findStoredReply,
+  replyCutoff,
+  type StoredReply,
+  storeReply,
+} from '../repositories/idempotency.ts';
+import type { KeptReply } from '../repositories/observations.ts';
 import { currentUser } from './auth.ts';
-import { ApiError, type Envelope } from './envelope.ts';
+import { ApiError, type Envelope, JsonText, successText } from './envelope.ts';
 
 export type Outcome = { status: number; body: string; replayed: boolean };
 
@@ -57,10 +63,57 @@ export async function runStoring(
     });
   } catch (error) {
     if (!key) throw error;
-    const first = await findStoredReply(db, userId, key, ctx.now());
-    if (first) return replay(first, operation, requestHash);
-    throw error;
+    return answerHeld(ctx, userId, key, operation, requestHash, error);
   }
+}
+
+/** The first reply under a key whose storing failed, or that failure when there is none. */
+async function answerHeld(
+  ctx: AppContext,
+  userId: number,
+  key: string,
+  operation: string,
+  requestHash: string,
+  error: unknown,
+): Promise<Outcome> {
+  const first = await findStoredReply(ctx.db.kysely, userId, key, ctx.now());
+  if (first) return replay(first, operation, requestHash);
+  throw error;
+}
+
+/** Stands for the id in a reply's text until the database writes the id there. */
+const idMark = '\u0000';
+
+/**
+ * As runStoring, for an operation stored in one statement that also keeps its reply: `store` gets
+ * the reply to keep (none without a key) and returns the new id, or undefined when the key was
+ * held and nothing was stored. The reply is `success` with the id under `idName`.
+ */
+export async function runOneStatement(
+  ctx: AppContext,
+  request: FastifyRequest,
+  operation: string,
+  requestHash: string,
+  idName: string,
+  store: (kept: KeptReply | undefined) => Promise<number | undefined>,
+): Promise<Outcome> {
+  const key = idempotencyKey(request);
+  const userId = currentUser(request).id;
+  // The database writes the id between these two texts, so that the kept reply is this one's bytes.
+  const [before = '', after = ''] = successText({ [idName]: new JsonText(idMark) }).split(idMark);
+  const cutoff = replyCutoff(ctx.now());
+  let id: number | undefined;
+  try {
+    id = await store(
+      key ? { userId, key, operation, requestHash, before, after, cutoff } : undefined,
+    );
+  } catch (error) {
+    if (!key) throw error;
+    return answerHeld(ctx, userId, key, operation, requestHash, error);
+  }
+  if (id !== undefined) return { status: 200, body: `${before}${id}${after}`, replayed: false };
+  if (!key) throw new Error(`${operation} stored nothing without a key`);
+  return answerHeld(ctx, userId, key, operation, requestHash, new KeyHeld());
 }
 
 export function sendOutcome(reply: FastifyReply, outcome: Outcome): FastifyReply {

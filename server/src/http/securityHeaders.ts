@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.ts';
 
 /** Written by the web build beside index.html: the hashes of the page's own inline scripts. */
@@ -58,18 +59,33 @@ const permissionsPolicy = [
 ].join(', ');
 
 /**
+ * The headers helmet sets for `options`, read once: they are the same on every reply, and helmet
+ * would otherwise parse its options again for each request.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const collector = {
+    setHeader: (name: string, value: unknown) => headers.push([name, String(value)]),
+    // It only removes X-Powered-By, which neither Node nor Fastify sets.
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
  * The security headers of every reply, pages and API alike, in one place. The page keeps its
  * session token in its own storage, so the content policy runs no script but the origin's files
  * and the build's own inline blocks, and lets the page talk only to this server and the origins
  * a deployment names.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const scriptHashes = inlineScriptHashes(config.webDir, app);
   const overHttps = config.publicBaseUrl?.startsWith('https://') ?? false;
   // Media addresses in replies start with PUBLIC_BASE_URL, which may not be the page's origin.
   const publicOrigin = originOf(config.publicBaseUrl);
   const { connectOrigins, imageOrigins, reportUri } = config.contentPolicy;
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -102,8 +118,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // The server knows its own host only, not whether every sibling host is on HTTPS.
     strictTransportSecurity: overHttps ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
-  // Set where helmet sets its own, so that replies a route writes by itself carry it too.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.raw.setHeader('permissions-policy', permissionsPolicy);
+  headers.push(['permissions-policy', permissionsPolicy]);
+  // Set on the raw reply, so that replies a route writes by itself carry them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }

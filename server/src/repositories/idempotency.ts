@@ -1,3 +1,4 @@
+import { builtOnce } from './builtOnce.ts';
 import type { Executor } from './executor.ts';
 
 export type StoredReply = { operation: string; requestHash: string; status: number; body: string };
@@ -33,32 +34,40 @@ export async function findStoredReply(
   );
 }
 
+type KeptReply = StoredReply & { userId: number; key: string; now: Date };
+
+const insertReply = builtOnce(
+  (db, value: (name: keyof StoredReply | 'userId' | 'key' | 'createdAt' | 'cutoff') => never) => {
+    const reply = {
+      operation: value('operation'),
+      request_hash: value('requestHash'),
+      reply_status: value('status'),
+      reply_body: value('body'),
+      created_at: value('createdAt'),
+    };
+    return db
+      .insertInto('idempotency_keys')
+      .values({ user_id: value('userId'), idempotency_key: value('key'), ...reply })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'idempotency_key'])
+          .doUpdateSet(reply)
+          .where('idempotency_keys.created_at', '<', value('cutoff')),
+      );
+  },
+);
+
 /**
  * Keeps a reply under its key; a reply past its keeping time, not yet swept, gives its row up.
  * Returns false, changing nothing, when the key holds a live reply already.
  */
-export async function storeReply(
-  db: Executor,
-  entry: StoredReply & { userId: number; key: string; now: Date },
-): Promise<boolean> {
-  const reply = {
-    operation: entry.operation,
-    request_hash: entry.requestHash,
-    reply_status: entry.status,
-    reply_body: entry.body,
-    created_at: entry.now.toISOString(),
-  };
-  const result = await db
-    .insertInto('idempotency_keys')
-    .values({ user_id: entry.userId, idempotency_key: entry.key, ...reply })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'idempotency_key'])
-        .doUpdateSet(reply)
-        .where('idempotency_keys.created_at', '<', replyCutoff(entry.now)),
-    )
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+export async function storeReply(db: Executor, entry: KeptReply): Promise<boolean> {
+  const result = await insertReply(db, {
+    ...entry,
+    createdAt: entry.now.toISOString(),
+    cutoff: replyCutoff(entry.now),
+  });
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
 
 /**

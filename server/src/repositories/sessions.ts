@@ -1,5 +1,6 @@
 import type { User } from '../db/schema.ts';
 import { hashToken } from '../domain/tokens.ts';
+import { builtOnce } from './builtOnce.ts';
 import type { Executor } from './executor.ts';
 
 export async function storeSessionToken(
@@ -23,14 +24,21 @@ export async function storeSessionToken(
     .execute();
 }
 
-/** The active user a token belongs to, or undefined when it is unknown, expired or disabled. */
-export function tokenUser(db: Executor, token: string, now: Date): Promise<User | undefined> {
-  return db
+const selectTokenUser = builtOnce<'tokenHash' | 'now', User>((db, value) =>
+  db
     .selectFrom('session_tokens')
     .innerJoin('users', 'users.id', 'session_tokens.user_id')
     .selectAll('users')
-    .where('session_tokens.token_hash', '=', hashToken(token))
-    .where('session_tokens.expires_at', '>', now.toISOString())
-    .where('users.is_active', '=', 1)
-    .executeTakeFirst();
+    .where('session_tokens.token_hash', '=', value('tokenHash'))
+    .where('session_tokens.expires_at', '>', value('now'))
+    .where('users.is_active', '=', 1),
+);
+
+/** The active user a token belongs to, or undefined when it is unknown, expired or disabled. */
+export async function tokenUser(db: Executor, token: string, now: Date): Promise<User | undefined> {
+  const { rows } = await selectTokenUser(db, {
+    tokenHash: hashToken(token),
+    now: now.toISOString(),
+  });
+  return rows[0];
 }

@@ -3,14 +3,15 @@ import type { AppContext } from '../context.ts';
 import type { MasterTableName } from '../db/schema.ts';
 import { assertOwnId, currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, success } from '../http/envelope.ts';
-import { runStoring, sendOutcome } from '../http/idempotency.ts';
+import { runOneStatement, runStoring, sendOutcome } from '../http/idempotency.ts';
 import { hashBody } from '../http/requestHash.ts';
 import type { Executor } from '../repositories/executor.ts';
 import { findMaster, type MasterRow } from '../repositories/master.ts';
-import { insertObservation } from '../repositories/observations.ts';
+import { insertObservation, insertObservationKept } from '../repositories/observations.ts';
 import { type ObservationBody, observationBody } from './observationRules.ts';
 
 export const implementMachineType = 'Implement';
+const operation = 'SubmitObservation';
 
 /**
  * Master rows by id. Rows are only ever added to the master lists, never changed or removed, so a
@@ -63,31 +64,28 @@ export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): v
       const body = observationBody.parse(request.body);
       const dealerId = assertOwnId(currentUser(request).dealer_id, body.DealerId, 'DealerId');
       const implementId = await resolveChoices(lookup, body);
-      const outcome = await runStoring(
-        ctx,
-        request,
-        'SubmitObservation',
-        hashBody(body),
-        async (tx) => {
-          const observationId = await insertObservation(
-            tx,
-            {
-              dealerId,
-              reportedBy: body.ReportedBy,
-              contactNumber: body.ContactNumber,
-              machineTypeId: body.MachineTypeId,
-              implementId,
-              quantity: Number(body.Quantity),
-              categoryId: body.CategoryId,
-              complaintDescription: body.ComplaintDescription,
-              severityId: body.SeverityId,
-              serialNumbers: body.ImplementSerialNumbers.map((entry) => entry.serialNumber),
-            },
-            ctx.now(),
-          );
-          return success({ ObservationId: observationId });
-        },
-      );
+      const input = {
+        dealerId,
+        reportedBy: body.ReportedBy,
+        contactNumber: body.ContactNumber,
+        machineTypeId: body.MachineTypeId,
+        implementId,
+        quantity: Number(body.Quantity),
+        categoryId: body.CategoryId,
+        complaintDescription: body.ComplaintDescription,
+        severityId: body.SeverityId,
+        serialNumbers: body.ImplementSerialNumbers.map((entry) => entry.serialNumber),
+      };
+      const requestHash = hashBody(body);
+      // On PostgreSQL one statement, a round trip saved for each of a transaction's own.
+      const outcome =
+        ctx.db.engine === 'postgres'
+          ? await runOneStatement(ctx, request, operation, requestHash, 'ObservationId', (kept) =>
+              insertObservationKept(ctx.db.kysely, input, ctx.now(), kept),
+            )
+          : await runStoring(ctx, request, operation, requestHash, async (tx) =>
+              success({ ObservationId: await insertObservation(tx, input, ctx.now()) }),
+            );
       return sendOutcome(reply, outcome);
     },
   );
