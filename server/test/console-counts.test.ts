@@ -44,6 +44,7 @@ describe('counts beside the list', () => {
       fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
     );
     const ids: number[] = [];
+    let mostRowsCounted = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), async (steps) => {
         for (const change of steps) {
@@ -69,6 +70,7 @@ describe('counts beside the list', () => {
             ids.splice(ids.indexOf(id), 1);
           }
         }
+        mostRowsCounted = Math.max(mostRowsCounted, ids.length);
         // A date filter that holds every row takes the counts from the rows themselves.
         for (const query of [
           '',
@@ -81,6 +83,7 @@ describe('counts beside the list', () => {
       }),
       { numRuns: 30 },
     );
-    assert.ok(ids.length > 0, 'some rows were left to count');
+    // Removals may leave none at the end; what matters is that the counts were checked on rows.
+    assert.ok(mostRowsCounted > 0, 'no check counted any rows');
   });
 });
