@@ -24,6 +24,7 @@ import * as uploadLocks from './migrations/005_upload_locks.ts';
 import * as reportedMonths from './migrations/006_reported_months.ts';
 import * as unfinishedUploads from './migrations/007_unfinished_uploads.ts';
 import * as consoleTables from './migrations/008_console.ts';
+import * as administration from './migrations/009_administration.ts';
 import type { Database } from './schema.ts';
 
 export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '006_reported_months': reportedMonths,
   '007_unfinished_uploads': unfinishedUploads,
   '008_console': consoleTables,
+  '009_administration': administration,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */
