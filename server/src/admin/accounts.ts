@@ -209,6 +209,7 @@ export async function editAccount(
   account: AccountView,
   edit: AccountEdit,
 ): Promise<AccountView> {
+  if (Object.values(edit).every((value) => value === undefined)) return account;
   const isDealer = account.role === 'dealer' && account.dealerId !== null;
   if (!isDealer && (edit.dealerCode !== undefined || edit.ccmId !== undefined))
     throw new AdminError('only a dealer has a dealer code and a CCM');

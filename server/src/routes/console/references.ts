@@ -25,7 +25,7 @@ const parse = (query: unknown): ReferenceQuery => {
   return { ids, q, limit: perPage };
 };
 
-const masterResources: Record<string, MasterTableName> = {
+export const masterResources: Record<string, MasterTableName> = {
   machineTypes: 'machine_types',
   implements: 'implements',
   categories: 'categories',
