@@ -39,9 +39,9 @@ const createBody = z
   .object({
     userName: z.string().max(100),
     role: roles,
-    fullName: z.string().max(100).default(''),
-    dealerCode: z.string().max(100).optional(),
-    ccmId: z.number().int().positive().optional(),
+    fullName: z.string().max(100).nullish(),
+    dealerCode: z.string().max(100).nullish(),
+    ccmId: z.number().int().positive().nullish(),
     ...typedPassword,
   })
   .strict()
@@ -74,10 +74,14 @@ export function adminAccountRoutes(app: FastifyInstance, ctx: AppContext): void 
   );
 
   app.post('/accounts', admins, async (request) => {
-    const { passwordAgain: _, password, ...user } = createBody.parse(request.body);
+    const body = createBody.parse(request.body);
     const made = await addUser(ctx, consoleActor(request), {
-      ...user,
-      password: password || undefined,
+      userName: body.userName,
+      role: body.role,
+      fullName: body.fullName ?? '',
+      dealerCode: body.dealerCode ?? undefined,
+      ccmId: body.ccmId ?? undefined,
+      password: body.password || undefined,
     });
     const account = await findAccount(ctx, { id: made.id });
     return { ...account, ...(made.generated ? { generatedPassword: made.password } : {}) };
