@@ -64,8 +64,14 @@ export function launchChromium(): Promise<Browser> {
 export const desktop = { viewport: { width: 1366, height: 768 }, locale: 'en-US' };
 
 /** Like `e2eSuite`, in a desktop window instead of a phone's. */
-export function desktopSuite(name: string, define: (e2eTest: E2ETest) => void): void {
-  describe(name, () => suite(name, define, {}, desktop));
+export function desktopSuite(
+  name: string,
+  ...args:
+    | [define: (e2eTest: E2ETest) => void]
+    | [serverEnv: Record<string, string>, define: (e2eTest: E2ETest) => void]
+): void {
+  const [serverEnv, define] = args.length === 1 ? [{}, args[0]] : args;
+  describe(name, () => suite(name, define, serverEnv, desktop));
 }
 
 /** For flows that go by the multipart operations, the app's way to a backend without resumable uploads. */
