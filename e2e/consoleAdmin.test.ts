@@ -21,12 +21,17 @@ async function consoleSignIn(page: Page, url: string) {
   await page.locator('tbody tr').first().waitFor();
 }
 
-/** The app in a phone's window beside the console's desktop one, in a browser context of its own. */
-async function phonePage(page: Page): Promise<Page> {
+/**
+ * The app signed in as `userName` in a phone's window beside the console's desktop one, in a
+ * browser context of its own.
+ */
+async function appSignedIn(page: Page, url: string, userName: string, password?: string) {
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
-  const context = await browser.newContext(phone);
-  return context.newPage();
+  const app = await (await browser.newContext(phone)).newPage();
+  await openLogin(app, url);
+  await appSignIn(app, userName, password);
+  return app;
 }
 
 const dealerRow = (server: RunningServer, userName: string) =>
@@ -76,9 +81,7 @@ desktopSuite(
           ccm: 'Rohan Mehta',
         });
 
-        const app = await phonePage(page);
-        await openLogin(app, server.url);
-        await appSignIn(app, 'dealer40', password);
+        const app = await appSignedIn(page, server.url, 'dealer40', password);
         await app.getByText('Product Improvement Communication').waitFor();
         await app.context().close();
       },
@@ -87,9 +90,7 @@ desktopSuite(
     e2eTest(
       "an admin disables a signed-in dealer, whose next request ends in the app's login",
       async ({ page, server }) => {
-        const app = await phonePage(page);
-        await openLogin(app, server.url);
-        await appSignIn(app, 'dealer6');
+        const app = await appSignedIn(page, server.url, 'dealer6');
         await app.getByText('Product Improvement Communication').waitFor();
 
         await consoleSignIn(page, server.url);
@@ -131,9 +132,7 @@ desktopSuite(
         // Each server keeps its copy of the lists this long; the next read is the database's.
         await page.waitForTimeout(masterCacheMs + 200);
 
-        const app = await phonePage(page);
-        await openLogin(app, server.url);
-        await appSignIn(app, 'dealer8');
+        const app = await appSignedIn(page, server.url, 'dealer8');
         await tapByTouch(app, shown(app, 'dashboard-observation'));
         await shown(app, 'obs-reported-by').waitFor();
         await tapByTouch(app, shown(app, 'obs-machine'));
@@ -184,9 +183,7 @@ desktopSuite(
         const after = readImprovements(server, (db) => db.bulletinOf(month));
         assert.ok(after && after !== before, 'the month has its new bulletin');
 
-        const app = await phonePage(page);
-        await openLogin(app, server.url);
-        await appSignIn(app, 'dealer9');
+        const app = await appSignedIn(page, server.url, 'dealer9');
         await openCommunicationTile(app);
         await assertTapOpens(app, 'comm-bulletin', `${server.url}/Corvane/Media/${after}`);
         await app.context().close();

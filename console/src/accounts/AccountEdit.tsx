@@ -5,13 +5,12 @@ import {
   Edit,
   ListButton,
   ReferenceInput,
-  SaveButton,
   SimpleForm,
   TextInput,
-  Toolbar,
   TopToolbar,
   useRecordContext,
 } from 'react-admin';
+import { SaveOnlyToolbar } from '../SaveOnlyToolbar.tsx';
 import { ResetPasswordButton } from './ResetPasswordButton.tsx';
 import { roleName } from './roles.ts';
 
@@ -52,18 +51,11 @@ const Actions = () => (
   </TopToolbar>
 );
 
-// Accounts are disabled, never deleted: what they filed and did stays theirs.
-const SaveOnly = () => (
-  <Toolbar>
-    <SaveButton />
-  </Toolbar>
-);
-
 /** An account's names, dealer code and CCM, and whether it may sign in. */
 export function AccountEdit() {
   return (
     <Edit mutationMode="pessimistic" actions={<Actions />} redirect="list">
-      <SimpleForm toolbar={<SaveOnly />}>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <Heading />
         <RecordInputs />
         <BooleanInput source="isActive" label="Active (a disabled account is signed out at once)" />

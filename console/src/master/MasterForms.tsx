@@ -1,11 +1,5 @@
-import { Create, Edit, required, SaveButton, SimpleForm, TextInput, Toolbar } from 'react-admin';
-
-// Entries are retired, never deleted: the observations filed with them still name them.
-const SaveOnly = () => (
-  <Toolbar>
-    <SaveButton />
-  </Toolbar>
-);
+import { Create, Edit, required, SimpleForm, TextInput } from 'react-admin';
+import { SaveOnlyToolbar } from '../SaveOnlyToolbar.tsx';
 
 const NameInput = () => <TextInput source="name" label="Name" validate={required()} />;
 
@@ -23,7 +17,7 @@ export function MasterCreate() {
 export function MasterEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="list">
-      <SimpleForm toolbar={<SaveOnly />}>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <NameInput />
       </SimpleForm>
     </Edit>

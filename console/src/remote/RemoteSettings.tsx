@@ -1,14 +1,5 @@
-import {
-  DataTable,
-  Edit,
-  List,
-  required,
-  SaveButton,
-  SimpleForm,
-  TextField,
-  TextInput,
-  Toolbar,
-} from 'react-admin';
+import { DataTable, Edit, List, required, SimpleForm, TextField, TextInput } from 'react-admin';
+import { SaveOnlyToolbar } from '../SaveOnlyToolbar.tsx';
 
 /** The values the app reads at its start, as they are now. */
 export function RemoteSettingList() {
@@ -23,16 +14,10 @@ export function RemoteSettingList() {
   );
 }
 
-const SaveOnly = () => (
-  <Toolbar>
-    <SaveButton />
-  </Toolbar>
-);
-
 export function RemoteSettingEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="list">
-      <SimpleForm toolbar={<SaveOnly />}>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <TextField source="description" />
         <TextInput source="value" label="Value" validate={required()} />
       </SimpleForm>
