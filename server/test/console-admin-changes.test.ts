@@ -299,7 +299,7 @@ describe('console administration: changes and their audit trail', () => {
     );
   });
 
-  test('the machine type that opens the implement field keeps its name, and no other entry takes it', async () => {
+  test('the machine type that opens the implement field keeps its name, no other entry takes it, and a list keeps an entry', async () => {
     const rows = await audited(async () => {
       const renamed = await call('PUT', `/machineTypes/${server.network.implement}`, {
         name: 'Implements',
@@ -316,6 +316,21 @@ describe('console administration: changes and their audit trail', () => {
       assert.equal(duplicate.status, 409);
     });
     assert.deepEqual(rows, []);
+    const severities = await audited(async () => {
+      await call('PUT', `/severities/${server.network.low}`, { retired: true });
+      const listed = (await call('GET', '/severities')).body.data as { id: number; name: string }[];
+      const high = listed.find((row) => row.name === 'High')?.id;
+      const last = await call('PUT', `/severities/${high}`, { retired: true });
+      assert.equal(
+        last.body.StatusMsg,
+        'The last entry the app offers in this list cannot be retired.',
+      );
+      await call('PUT', `/severities/${server.network.low}`, { retired: false });
+    });
+    assert.deepEqual(
+      severities.map((row) => row.action),
+      ['master.retire', 'master.restore'],
+    );
     const rename = await audited(() =>
       call('PUT', `/categories/${server.network.engine}`, { name: 'Engine and fuel' }),
     );

@@ -82,6 +82,17 @@ function assertImplementKept(table: MasterTableName, from: string | undefined, t
     );
 }
 
+/** The app's form waits for a list with entries in it: the last one offered is never retired. */
+async function assertAnotherOffered(db: Executor, table: MasterTableName, id: number) {
+  const other = await db
+    .selectFrom(table)
+    .select('id')
+    .where('retired_at', 'is', null)
+    .where('id', '!=', id)
+    .executeTakeFirst();
+  if (!other) throw new AdminError('the last entry the app offers in this list cannot be retired');
+}
+
 const target = (table: MasterTableName, name: string) => `${table}: ${name}`;
 
 export async function addMasterEntry(
@@ -134,6 +145,7 @@ export async function changeMasterEntry(
           ? ctx.now().toISOString()
           : null;
     if (name === before.name && retiredAt === before.retiredAt) return before;
+    if (retiredAt !== null && before.retiredAt === null) await assertAnotherOffered(tx, table, id);
     await tx.updateTable(table).set({ name, retired_at: retiredAt }).where('id', '=', id).execute();
     const after = await entry(tx, table, id);
     const action =
