@@ -136,7 +136,8 @@ export async function setActive(
   return ctx.db.kysely.transaction().execute(async (tx) => {
     const before = await accountView(tx, account.id);
     if (!before) throw new AdminError('no such account', 404);
-    if (!active && before.role === 'admin' && before.isActive) {
+    if (before.isActive === active) return before;
+    if (!active && before.role === 'admin') {
       // PostgreSQL: lock the admins so two admins disabling each other cannot both pass the check.
       if (ctx.db.engine === 'postgres') {
         await tx.selectFrom('users').select('id').where('role', '=', 'admin').forUpdate().execute();
