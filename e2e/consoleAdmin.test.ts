@@ -123,6 +123,11 @@ desktopSuite(
         await page.waitForURL(/#\/machineTypes$/);
         await page.getByRole('button', { name: 'Retire Tractor' }).waitFor();
         await assertAccessible(page, 'a choice list');
+        await page.getByRole('cell', { name: 'Implement', exact: true }).click();
+        await page.waitForURL(/#\/machineTypes\/\d+$/);
+        await page.getByRole('textbox', { name: 'Name' }).waitFor();
+        await assertAccessible(page, 'a choice entry');
+        await page.goBack();
         await page.getByRole('button', { name: 'Retire Tractor' }).click();
         await page.getByRole('button', { name: 'Restore Tractor' }).waitFor();
         const retiredAt = readServerSqlite(server, (sqlite) =>

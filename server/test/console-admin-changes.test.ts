@@ -291,6 +291,10 @@ describe('console administration: changes and their audit trail', () => {
     );
     const detail = await call('GET', `/observations/${observationId}`);
     assert.equal(detail.body.machineType, 'Sprayer');
+    // A report filed before the retirement may still wait in a phone's outbox: it is kept.
+    const late = await server.post('SubmitObservation', body, { token: dealerToken });
+    const lateId = resultId(late.body, 'ObservationId');
+    assert.equal((await call('GET', `/observations/${lateId}`)).body.machineType, 'Sprayer');
     const listed = await call('GET', '/machineTypes');
     assert.ok(
       (listed.body.data as { name: string; retiredAt: string | null }[]).some(
