@@ -151,6 +151,27 @@ describe('console administration: changes and their audit trail', () => {
     });
   }
 
+  test('two admins taking one user name at once: one account is made, the other is told so', async () => {
+    const usersBefore = await server.count('users');
+    const replies = await Promise.all(
+      [1, 2, 3].map((i) =>
+        call('POST', '/accounts', {
+          userName: 'twin',
+          role: 'dealer',
+          fullName: `Twin ${i}`,
+          dealerCode: `T09${i}`,
+          ccmId: server.network.ccmA,
+        }),
+      ),
+    );
+    const answers = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(answers, [200, 409, 409]);
+    for (const reply of replies.filter((r) => r.status === 409)) {
+      assert.equal(reply.body.StatusMsg, 'User twin already exists.');
+    }
+    assert.equal(await server.count('users'), usersBefore + 1);
+  });
+
   test('disabling a signed-in dealer ends its app session at once; enabled again it logs in', async () => {
     const token = await server.login('dealer_a2');
     const dealer = await userRow('dealer_a2');

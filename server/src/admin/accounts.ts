@@ -13,6 +13,7 @@ import {
 import type { Executor } from '../repositories/executor.ts';
 import { type Actor, recordChange } from './audit.ts';
 import { AdminError } from './errors.ts';
+import { refusingTakenNames } from './uniqueNames.ts';
 
 // The rules every account change follows, whether an admin makes it in the console or with the
 // admin command: both call these functions and nothing else.
@@ -86,27 +87,34 @@ export async function addUser(
     throw new AdminError(`user ${user.userName} already exists`, 409);
   const password = await newPassword(user.password);
   const now = ctx.now();
-  const id = await ctx.db.kysely.transaction().execute(async (tx) => {
-    const base = { userName: user.userName, passwordHash: password.hash, role: user.role, now };
-    let userId: number;
-    if (user.role === 'reviewer' || user.role === 'admin') {
-      userId = await createUser(tx, base);
-    } else if (user.role === 'ccm') {
-      const ccmId = await createCcm(tx, checked(fullName, user.fullName));
-      userId = await createUser(tx, { ...base, ccmId });
-    } else {
-      if (!user.dealerCode) throw new AdminError('a dealer needs a dealer code and a CCM');
-      const code = checked(dealerCode, user.dealerCode);
-      const name = checked(fullName, user.fullName);
-      const ccmId = await ccmIdFor(tx, user);
-      await assertCodeFree(tx, code);
-      const dealerId = await createDealer(tx, { code, name, ccmId });
-      userId = await createUser(tx, { ...base, dealerId });
-    }
-    const after = await accountView(tx, userId);
-    await recordChange(tx, actor, { action: 'account.create', target: user.userName, after }, now);
-    return userId;
-  });
+  const id = await refusingTakenNames(user, () =>
+    ctx.db.kysely.transaction().execute(async (tx) => {
+      const base = { userName: user.userName, passwordHash: password.hash, role: user.role, now };
+      let userId: number;
+      if (user.role === 'reviewer' || user.role === 'admin') {
+        userId = await createUser(tx, base);
+      } else if (user.role === 'ccm') {
+        const ccmId = await createCcm(tx, checked(fullName, user.fullName));
+        userId = await createUser(tx, { ...base, ccmId });
+      } else {
+        if (!user.dealerCode) throw new AdminError('a dealer needs a dealer code and a CCM');
+        const code = checked(dealerCode, user.dealerCode);
+        const name = checked(fullName, user.fullName);
+        const ccmId = await ccmIdFor(tx, user);
+        await assertCodeFree(tx, code);
+        const dealerId = await createDealer(tx, { code, name, ccmId });
+        userId = await createUser(tx, { ...base, dealerId });
+      }
+      const after = await accountView(tx, userId);
+      await recordChange(
+        tx,
+        actor,
+        { action: 'account.create', target: user.userName, after },
+        now,
+      );
+      return userId;
+    }),
+  );
   return { id, password: password.password, generated: password.generated };
 }
 
@@ -216,36 +224,39 @@ export async function editAccount(
     throw new AdminError('only a dealer has a dealer code and a CCM');
   if (edit.fullName !== undefined && account.role !== 'dealer' && account.role !== 'ccm')
     throw new AdminError('console accounts have no name to edit');
-  return ctx.db.kysely.transaction().execute(async (tx) => {
-    if (isDealer && account.dealerId !== null) {
-      const code = edit.dealerCode === undefined ? undefined : checked(dealerCode, edit.dealerCode);
-      if (code !== undefined) await assertCodeFree(tx, code, account.dealerId);
-      const ccmId =
-        edit.ccmId === undefined ? undefined : await ccmIdFor(tx, { ccmId: edit.ccmId });
-      const name = edit.fullName === undefined ? undefined : checked(fullName, edit.fullName);
-      const changes = { code, ccm_id: ccmId, name };
-      if (Object.values(changes).some((value) => value !== undefined)) {
-        await tx.updateTable('dealers').set(changes).where('id', '=', account.dealerId).execute();
+  return refusingTakenNames(edit, () =>
+    ctx.db.kysely.transaction().execute(async (tx) => {
+      if (isDealer && account.dealerId !== null) {
+        const code =
+          edit.dealerCode === undefined ? undefined : checked(dealerCode, edit.dealerCode);
+        if (code !== undefined) await assertCodeFree(tx, code, account.dealerId);
+        const ccmId =
+          edit.ccmId === undefined ? undefined : await ccmIdFor(tx, { ccmId: edit.ccmId });
+        const name = edit.fullName === undefined ? undefined : checked(fullName, edit.fullName);
+        const changes = { code, ccm_id: ccmId, name };
+        if (Object.values(changes).some((value) => value !== undefined)) {
+          await tx.updateTable('dealers').set(changes).where('id', '=', account.dealerId).execute();
+        }
+      } else if (account.role === 'ccm' && account.ccmId !== null && edit.fullName !== undefined) {
+        const name = checked(fullName, edit.fullName);
+        await tx.updateTable('ccms').set({ name }).where('id', '=', account.ccmId).execute();
       }
-    } else if (account.role === 'ccm' && account.ccmId !== null && edit.fullName !== undefined) {
-      const name = checked(fullName, edit.fullName);
-      await tx.updateTable('ccms').set({ name }).where('id', '=', account.ccmId).execute();
-    }
-    const after = await accountView(tx, account.id);
-    if (!after) throw new AdminError('no such account', 404);
-    const fields = ['fullName', 'dealerCode', 'ccmId', 'ccmName'] as const;
-    const pick = (view: AccountView) => Object.fromEntries(fields.map((f) => [f, view[f]]));
-    await recordChange(
-      tx,
-      actor,
-      {
-        action: 'account.edit',
-        target: account.userName,
-        before: pick(account),
-        after: pick(after),
-      },
-      ctx.now(),
-    );
-    return after;
-  });
+      const after = await accountView(tx, account.id);
+      if (!after) throw new AdminError('no such account', 404);
+      const fields = ['fullName', 'dealerCode', 'ccmId', 'ccmName'] as const;
+      const pick = (view: AccountView) => Object.fromEntries(fields.map((f) => [f, view[f]]));
+      await recordChange(
+        tx,
+        actor,
+        {
+          action: 'account.edit',
+          target: account.userName,
+          before: pick(account),
+          after: pick(after),
+        },
+        ctx.now(),
+      );
+      return after;
+    }),
+  );
 }
