@@ -389,6 +389,10 @@ describe('console administration: changes and their audit trail', () => {
     const rows = await audited(async () => {
       assert.equal((await upload(samplePdf)).status, 200);
       assert.equal((await upload(samplePdf)).status, 200);
+      const tooLarge = await upload(
+        Buffer.concat([samplePdf, Buffer.alloc(server.config.limits.sessionFileBytes)]),
+      );
+      assert.equal(tooLarge.status, 413);
       const refused = await upload(samplePng);
       assert.equal(refused.status, 400);
       assert.equal(
