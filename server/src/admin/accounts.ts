@@ -142,14 +142,15 @@ export async function setActive(
   if (!active && actor.id === account.id)
     throw new AdminError('you cannot disable your own account');
   return ctx.db.kysely.transaction().execute(async (tx) => {
+    // PostgreSQL: the admins are locked before anything is read, so two admins disabling each
+    // other cannot both pass the check below (SQLite runs one transaction at a time anyway).
+    if (!active && account.role === 'admin' && ctx.db.engine === 'postgres') {
+      await tx.selectFrom('users').select('id').where('role', '=', 'admin').forUpdate().execute();
+    }
     const before = await accountView(tx, account.id);
     if (!before) throw new AdminError('no such account', 404);
     if (before.isActive === active) return before;
     if (!active && before.role === 'admin') {
-      // PostgreSQL: lock the admins so two admins disabling each other cannot both pass the check.
-      if (ctx.db.engine === 'postgres') {
-        await tx.selectFrom('users').select('id').where('role', '=', 'admin').forUpdate().execute();
-      }
       if ((await countActiveAdmins(tx)) <= 1)
         throw new AdminError('the last active admin cannot be disabled');
     }
