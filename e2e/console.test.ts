@@ -182,17 +182,18 @@ desktopSuite('review console', (e2eTest) => {
     },
   );
 
-  e2eTest('only an admin finds the console accounts', async ({ page, server }) => {
+  e2eTest('only an admin finds the accounts', async ({ page, server }) => {
     await signIn(page, server.url, 'reviewer1');
-    assert.equal(await page.getByRole('menuitem', { name: 'Console accounts' }).count(), 0);
+    assert.equal(await page.getByRole('menuitem', { name: 'Accounts' }).count(), 0);
     await page.getByRole('button', { name: 'reviewer1' }).click();
     await page.getByRole('menuitem', { name: 'Logout' }).click();
 
     await signIn(page, server.url, 'admin1');
-    await page.getByRole('menuitem', { name: 'Console accounts' }).click();
+    await page.getByRole('menuitem', { name: 'Accounts' }).click();
     await page.getByRole('cell', { name: 'reviewer1' }).waitFor();
     const names = await page.locator('tbody tr td:first-child').allTextContents();
-    assert.deepEqual(names, ['admin1', 'reviewer1']);
-    await assertAccessible(page, 'the console accounts');
+    assert.deepEqual(names.slice(0, 3), ['admin1', 'ccm1', 'dealer1']);
+    assert.ok(names.includes('reviewer1'));
+    await assertAccessible(page, 'the accounts');
   });
 });

@@ -13,16 +13,20 @@ export function hasCsrfToken(): boolean {
   return csrfToken !== undefined;
 }
 
-/** A call to the console API: JSON in and out, the server's message on failure. */
+/**
+ * A call to the console API: JSON in and out (a file goes as it is, with its own type), the
+ * server's message on failure.
+ */
 export async function callApi<T>(method: string, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  const file = body instanceof Blob;
+  if (body !== undefined) headers['content-type'] = file ? body.type : 'application/json';
   if (method !== 'GET' && csrfToken) headers['x-csrf-token'] = csrfToken;
   const response = await fetch(`${base}${path}`, {
     method,
     headers,
     credentials: 'same-origin',
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    ...(body === undefined ? {} : { body: file ? body : JSON.stringify(body) }),
   });
   if (response.status === 204) return undefined as T;
   const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;

@@ -1,5 +1,6 @@
 import type { DataProvider, GetListParams } from 'react-admin';
 import { callApi } from './api.ts';
+import { keepShownPassword } from './shownPassword.ts';
 
 /** Filter values as query parameters; empty ones are left out. */
 export function listQuery(filter: Record<string, unknown>, extra: Record<string, string> = {}) {
@@ -58,9 +59,20 @@ export const dataProvider: DataProvider & {
       data: await callApi('PUT', `/${resource}/${encodeURIComponent(String(params.id))}`, body),
     };
   },
+  async create(resource, params) {
+    const reply = await callApi<{ id: number; generatedPassword?: string }>(
+      'POST',
+      `/${resource}`,
+      params.data,
+    );
+    // A generated password goes to the one dialog that shows it, never into the record cache.
+    const { generatedPassword, ...record } = reply;
+    if (generatedPassword) keepShownPassword(generatedPassword);
+    // The reply is the record react-admin asked for, whatever type it asked it as.
+    return { data: record as never };
+  },
   getManyReference: refused,
   updateMany: refused,
-  create: refused,
   delete: refused,
   deleteMany: refused,
   getCounts(filter) {

@@ -54,15 +54,15 @@ export const phone = {
  * Declares a suite that shares one server and one browser. Each test gets a fresh browser
  * context; a failing test leaves a screenshot and the server log in the artefacts folder.
  */
-export function e2eSuite(
-  name: string,
-  ...args:
-    | [define: (e2eTest: E2ETest) => void]
-    | [serverEnv: Record<string, string>, define: (e2eTest: E2ETest) => void]
-): void {
+export function e2eSuite(name: string, ...args: SuiteArgs): void {
   const [serverEnv, define] = args.length === 1 ? [{}, args[0]] : args;
   describe(name, () => suite(name, define, serverEnv));
 }
+
+/** A suite's tests, after the server settings it runs with where it needs any. */
+type SuiteArgs =
+  | [define: (e2eTest: E2ETest) => void]
+  | [serverEnv: Record<string, string>, define: (e2eTest: E2ETest) => void];
 
 /** The local Chromium, kept off the network services a closed machine refuses. */
 export function launchChromium(): Promise<Browser> {
@@ -73,8 +73,9 @@ export function launchChromium(): Promise<Browser> {
 export const desktop = { viewport: { width: 1366, height: 768 }, locale: 'en-US' };
 
 /** Like `e2eSuite`, in a desktop window instead of a phone's. */
-export function desktopSuite(name: string, define: (e2eTest: E2ETest) => void): void {
-  describe(name, () => suite(name, define, {}, desktop));
+export function desktopSuite(name: string, ...args: SuiteArgs): void {
+  const [serverEnv, define] = args.length === 1 ? [{}, args[0]] : args;
+  describe(name, () => suite(name, define, serverEnv, desktop));
 }
 
 /** For flows that go by the multipart operations, the app's way to a backend without resumable uploads. */

@@ -1,13 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import {
-  AdminError,
-  addBulletin,
-  addUser,
-  importMaster,
-  setActive,
-  setRemoteValue,
-} from './admin/commands.ts';
+import { addUser, findAccount, resetPassword, setActive } from './admin/accounts.ts';
+import { commandActor } from './admin/audit.ts';
+import { AdminError } from './admin/errors.ts';
+import { importMaster } from './admin/masterLists.ts';
+import { setMonthBulletin } from './admin/months.ts';
+import { setRemoteValue } from './admin/remoteSettings.ts';
 import { createContext } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/connect.ts';
@@ -21,6 +19,7 @@ const usage = `Usage: npm run admin -w server -- <command> [options]
                (all four read the password from the ADMIN_PASSWORD setting; without it one is generated and printed once)
   disable-user --user <name>
   enable-user  --user <name>
+  reset-password --user <name>         ends the account's sessions; the password as for add-…
   import-master --file <master.json>   {"MachineTypes": [], "Implements": [], "Categories": [], "Severities": []}
   add-bulletin --month "December 2026" --file <bulletin.pdf>
   set-remote-config --key is_update_01|version_01 --value <text>
@@ -41,6 +40,7 @@ async function run(
   const db = await openDatabase(config);
   const ctx = createContext({ config, db });
   const password = process.env.ADMIN_PASSWORD || undefined;
+  const actor = commandActor();
   try {
     switch (command) {
       case 'add-ccm':
@@ -48,26 +48,38 @@ async function run(
       case 'add-reviewer':
       case 'add-admin': {
         const role = newUserRoles[command];
-        const result = await addUser(ctx, {
+        const result = await addUser(ctx, actor, {
           userName: required(values, 'user'),
           fullName: role === 'reviewer' || role === 'admin' ? '' : required(values, 'name'),
           role,
           dealerCode: values.code,
           ccmUserName: values.ccm,
-          ...(password ? { password } : {}),
+          password,
         });
         return result.generated ? `Added. Password (shown only now): ${result.password}` : 'Added.';
       }
       case 'disable-user':
-      case 'enable-user':
-        await setActive(ctx, required(values, 'user'), command === 'enable-user');
+      case 'enable-user': {
+        const account = await findAccount(ctx, { userName: required(values, 'user') });
+        await setActive(ctx, actor, account, command === 'enable-user');
         return 'Done.';
-      case 'import-master':
-        return `Added: ${JSON.stringify(await importMaster(ctx, await readFile(required(values, 'file'), 'utf8')))}`;
-      case 'add-bulletin':
-        return `Stored ${await addBulletin(ctx, required(values, 'month'), required(values, 'file'))}`;
+      }
+      case 'reset-password': {
+        const account = await findAccount(ctx, { userName: required(values, 'user') });
+        const result = await resetPassword(ctx, actor, account, password);
+        return result.generated ? `Done. Password (shown only now): ${result.password}` : 'Done.';
+      }
+      case 'import-master': {
+        const text = await readFile(required(values, 'file'), 'utf8');
+        return `Added: ${JSON.stringify(await importMaster(ctx, actor, text))}`;
+      }
+      case 'add-bulletin': {
+        const file = required(values, 'file');
+        const bytes = await readFile(file);
+        return `Stored ${await setMonthBulletin(ctx, actor, required(values, 'month'), bytes)}`;
+      }
       case 'set-remote-config':
-        await setRemoteValue(ctx, required(values, 'key'), required(values, 'value'));
+        await setRemoteValue(ctx, actor, required(values, 'key'), required(values, 'value'));
         return 'Done.';
       default:
         throw new AdminError(usage);
@@ -88,6 +100,7 @@ const commands = [
   ...Object.keys(newUserRoles),
   'disable-user',
   'enable-user',
+  'reset-password',
   'import-master',
   'add-bulletin',
   'set-remote-config',

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import {
-  AdminError,
-  addBulletin,
-  addUser,
-  importMaster,
-  parseMonthValue,
-  setActive,
-  setRemoteValue,
-} from '../src/admin/commands.ts';
+import { addUser, findAccount, setActive } from '../src/admin/accounts.ts';
+import { commandActor } from '../src/admin/audit.ts';
+import { AdminError } from '../src/admin/errors.ts';
+import { importMaster } from '../src/admin/masterLists.ts';
+import { parseMonthValue, setMonthBulletin } from '../src/admin/months.ts';
+import { setRemoteValue } from '../src/admin/remoteSettings.ts';
 import { createContext } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
 import { consoleCall, consoleSignIn } from './support/console.ts';
@@ -18,6 +15,7 @@ import { samplePdf, samplePng } from './support/files.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 describe('admin commands and the remote configuration', () => {
+  const actor = commandActor();
   let server: TestServer;
   let ctx: AppContext;
   before(async () => {
@@ -29,13 +27,13 @@ describe('admin commands and the remote configuration', () => {
   after(() => server.close());
 
   test('a CCM and a dealer added by the admin can log in; the dealer belongs to that CCM', async () => {
-    await addUser(ctx, {
+    await addUser(ctx, actor, {
       userName: 'ccm9',
       role: 'ccm',
       fullName: 'Nisha Verma',
       password: 'Strong-pass-9',
     });
-    const dealer = await addUser(ctx, {
+    const dealer = await addUser(ctx, actor, {
       userName: 'dealer99',
       role: 'dealer',
       fullName: 'New Dealer',
@@ -57,7 +55,7 @@ describe('admin commands and the remote configuration', () => {
 
   test('a reviewer and an admin added by the admin sign in to the console, not the app', async () => {
     for (const role of ['reviewer', 'admin'] as const) {
-      const added = await addUser(ctx, { userName: `${role}9`, role, fullName: '' });
+      const added = await addUser(ctx, actor, { userName: `${role}9`, role, fullName: '' });
       const session = await consoleSignIn(server, `${role}9`, added.password);
       const who = await consoleCall(server, 'GET', '/session', { session });
       assert.equal(who.body.role, role);
@@ -67,11 +65,11 @@ describe('admin commands and the remote configuration', () => {
   });
 
   test('a disabled user cannot log in until enabled again', async () => {
-    await setActive(ctx, 'dealer99', false);
+    await setActive(ctx, actor, await findAccount(ctx, { userName: 'dealer99' }), false);
     const refused = await server.post('Login', { UserName: 'dealer99', Password: 'whatever-1' });
     assert.notEqual(refused.body.StatusMsg, 'Success');
-    await setActive(ctx, 'dealer99', true);
-    await assert.rejects(setActive(ctx, 'nobody', false), AdminError);
+    await setActive(ctx, actor, await findAccount(ctx, { userName: 'dealer99' }), true);
+    await assert.rejects(findAccount(ctx, { userName: 'nobody' }), AdminError);
   });
 
   for (const [what, user] of [
@@ -97,19 +95,20 @@ describe('admin commands and the remote configuration', () => {
     ],
   ] as const) {
     test(`adding ${what} is refused`, async () => {
-      await assert.rejects(addUser(ctx, user), AdminError);
+      await assert.rejects(addUser(ctx, actor, user), AdminError);
     });
   }
 
   test('master lists import appends new names only, and a bad file is refused whole', async () => {
     const added = await importMaster(
       ctx,
+      actor,
       JSON.stringify({ MachineTypes: ['Tractor', 'Sprayer'], Severities: ['Blocker'] }),
     );
     assert.deepEqual(added, { machine_types: 1, implements: 0, categories: 0, severities: 1 });
-    await assert.rejects(importMaster(ctx, '{"MachineTypes": [1]}'), AdminError);
-    await assert.rejects(importMaster(ctx, '{"Unknown": []}'), AdminError);
-    await assert.rejects(importMaster(ctx, 'not json'), AdminError);
+    await assert.rejects(importMaster(ctx, actor, '{"MachineTypes": [1]}'), AdminError);
+    await assert.rejects(importMaster(ctx, actor, '{"Unknown": []}'), AdminError);
+    await assert.rejects(importMaster(ctx, actor, 'not json'), AdminError);
   });
 
   test('an imported name reaches GetMasterData once the copy of the lists has expired', async () => {
@@ -120,7 +119,7 @@ describe('admin commands and the remote configuration', () => {
       return lists.CategoryMaster.map((entry) => entry.Category);
     };
     assert.ok(!(await categories()).includes('Electrics'));
-    await importMaster(ctx, JSON.stringify({ Categories: ['Electrics'] }));
+    await importMaster(ctx, actor, JSON.stringify({ Categories: ['Electrics'] }));
     await new Promise((done) => setTimeout(done, 250));
     assert.deepEqual(await categories(), ['Engine', 'Hydraulics', 'Electrics']);
   });
@@ -128,15 +127,18 @@ describe('admin commands and the remote configuration', () => {
   test('a bulletin PDF is stored for its month and replaces the earlier one', async () => {
     const pdf = join(server.root, 'bulletin.pdf');
     writeFileSync(pdf, samplePdf);
-    const first = await addBulletin(ctx, 'November 2026', pdf);
-    const second = await addBulletin(ctx, 'November 2026', pdf);
+    const first = await setMonthBulletin(ctx, actor, 'November 2026', readFileSync(pdf));
+    const second = await setMonthBulletin(ctx, actor, 'November 2026', readFileSync(pdf));
     assert.notEqual(first, second);
     const served = await fetch(`${server.url}/Corvane/Media/${second}`);
     assert.equal(served.status, 200);
     assert.equal((await fetch(`${server.url}/Corvane/Media/${first}`)).status, 404);
     const notPdf = join(server.root, 'photo.pdf');
     writeFileSync(notPdf, samplePng);
-    await assert.rejects(addBulletin(ctx, 'November 2026', notPdf), AdminError);
+    await assert.rejects(
+      setMonthBulletin(ctx, actor, 'November 2026', readFileSync(notPdf)),
+      AdminError,
+    );
   });
 
   for (const value of ['December 2026', 'March 2021']) {
@@ -153,12 +155,12 @@ describe('admin commands and the remote configuration', () => {
   test('GET /config/remote serves the defaults, then the values the admin sets', async () => {
     const defaults = await fetch(`${server.url}/config/remote`);
     assert.deepEqual(await defaults.json(), { is_update_01: 'false', version_01: '1.0.0' });
-    await setRemoteValue(ctx, 'is_update_01', 'true');
-    await setRemoteValue(ctx, 'version_01', '2.1.0');
+    await setRemoteValue(ctx, actor, 'is_update_01', 'true');
+    await setRemoteValue(ctx, actor, 'version_01', '2.1.0');
     const set = await fetch(`${server.url}/config/remote`);
     assert.deepEqual(await set.json(), { is_update_01: 'true', version_01: '2.1.0' });
-    await assert.rejects(setRemoteValue(ctx, 'is_update_01', 'yes'), AdminError);
-    await assert.rejects(setRemoteValue(ctx, 'other_key', '1'), AdminError);
+    await assert.rejects(setRemoteValue(ctx, actor, 'is_update_01', 'yes'), AdminError);
+    await assert.rejects(setRemoteValue(ctx, actor, 'other_key', '1'), AdminError);
   });
 
   test('fetching the remote configuration too often is answered with 429 until a minute has passed', async () => {

@@ -120,12 +120,12 @@ describe('console access', () => {
   test('a reviewer cannot reach an admin route; an admin can', async () => {
     const refused = await consoleCall(server, 'GET', '/accounts', { session: reviewer });
     assert.equal(refused.status, 403);
-    const listed = await consoleCall(server, 'GET', '/accounts', { session: admin });
+    const listed = await consoleCall(server, 'GET', '/accounts?role=reviewer', { session: admin });
     assert.equal(listed.status, 200);
     const names = (listed.body.data as { userName: string; role: string }[]).map(
       (account) => `${account.userName}:${account.role}`,
     );
-    assert.deepEqual(names, ['admin_1:admin', 'reviewer_1:reviewer']);
+    assert.deepEqual(names, ['reviewer_1:reviewer']);
   });
 
   test("a console session opens none of the app's operations, and the app's login refuses console accounts", async () => {

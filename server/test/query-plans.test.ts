@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import type { KyselyPlugin } from 'kysely';
-import {
-  addBulletin,
-  addUser,
-  importMaster,
-  setActive,
-  setRemoteValue,
-} from '../src/admin/commands.ts';
+import { addUser, findAccount, setActive } from '../src/admin/accounts.ts';
+import { commandActor } from '../src/admin/audit.ts';
+import { importMaster } from '../src/admin/masterLists.ts';
+import { setMonthBulletin } from '../src/admin/months.ts';
+import { setRemoteValue } from '../src/admin/remoteSettings.ts';
 import { createContext } from '../src/app.ts';
 import { sweepOnce } from '../src/housekeeping.ts';
 import type { DiskMediaStore } from '../src/media/diskStore.ts';
@@ -175,6 +173,7 @@ describe("query plans of the console's list (SQLite)", {
 /** Every operation, the admin commands and the sweeps, so that each repository query runs. */
 async function exerciseEveryOperation(server: TestServer): Promise<void> {
   const ctx = createContext({ config: server.config, db: server.db });
+  const actor = commandActor();
   const { network } = server;
   const dealer = await server.login('dealer_a1');
   const ccm = await server.login('ccm_a');
@@ -248,13 +247,13 @@ async function exerciseEveryOperation(server: TestServer): Promise<void> {
     assert.equal(reply.status, 200, path);
   }
 
-  await addUser(ctx, {
+  await addUser(ctx, actor, {
     userName: 'ccm9',
     role: 'ccm',
     fullName: 'New Reviewer',
     password: 'Strong-pass-9',
   });
-  await addUser(ctx, {
+  await addUser(ctx, actor, {
     userName: 'dealer9',
     role: 'dealer',
     fullName: 'New Dealer',
@@ -262,13 +261,13 @@ async function exerciseEveryOperation(server: TestServer): Promise<void> {
     dealerCode: 'T0099',
     ccmUserName: 'ccm9',
   });
-  await setActive(ctx, 'dealer_a2', false);
-  await importMaster(ctx, JSON.stringify({ Categories: ['Electrics'] }));
+  await setActive(ctx, actor, await findAccount(ctx, { userName: 'dealer_a2' }), false);
+  await importMaster(ctx, actor, JSON.stringify({ Categories: ['Electrics'] }));
   const pdf = join(server.root, 'bulletin.pdf');
   writeFileSync(pdf, samplePdf);
-  await addBulletin(ctx, 'December 2026', pdf);
-  await addBulletin(ctx, 'December 2026', pdf);
-  await setRemoteValue(ctx, 'version_01', '1.2.0');
+  await setMonthBulletin(ctx, actor, 'December 2026', readFileSync(pdf));
+  await setMonthBulletin(ctx, actor, 'December 2026', readFileSync(pdf));
+  await setRemoteValue(ctx, actor, 'version_01', '1.2.0');
 
   // An expired key met at lookup, and the sweeps with something to look at.
   server.clock.advanceDays(8);

@@ -1,14 +1,49 @@
-import { BooleanField, DataTable, DateField, List } from 'react-admin';
+import {
+  BooleanField,
+  CreateButton,
+  DataTable,
+  DateField,
+  List,
+  SearchInput,
+  SelectInput,
+  TopToolbar,
+} from 'react-admin';
+import { accountRoles, roleName } from './roles.ts';
 
-/** The console's accounts; only admins reach this list (the server checks it too). */
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn placeholder="User name, dealer, code or CCM" />,
+  <SelectInput key="role" source="role" label="Role" choices={accountRoles} alwaysOn />,
+];
+
+const Actions = () => (
+  <TopToolbar>
+    <CreateButton label="New account" />
+  </TopToolbar>
+);
+
+/** Every account of the network, searched and paged on the server; admins only. */
 export function AccountList() {
   return (
-    <List pagination={false} exporter={false}>
-      <DataTable bulkActionButtons={false}>
-        <DataTable.Col source="userName" label="User name" />
-        <DataTable.Col source="role" label="Role" />
-        <DataTable.Col source="isActive" label="Active" field={BooleanField} />
-        <DataTable.Col source="createdAt" label="Created" field={DateField} />
+    <List
+      filters={filters}
+      actions={<Actions />}
+      perPage={25}
+      exporter={false}
+      sort={{ field: 'userName', order: 'ASC' }}
+    >
+      <DataTable bulkActionButtons={false} rowClick="edit">
+        <DataTable.Col source="userName" label="User name" disableSort />
+        <DataTable.Col
+          source="role"
+          label="Role"
+          disableSort
+          render={(row) => roleName(row.role)}
+        />
+        <DataTable.Col source="fullName" label="Name" disableSort />
+        <DataTable.Col source="dealerCode" label="Dealer code" disableSort />
+        <DataTable.Col source="ccmName" label="CCM" disableSort />
+        <DataTable.Col source="isActive" label="Active" disableSort field={BooleanField} />
+        <DataTable.Col source="createdAt" label="Created" disableSort field={DateField} />
       </DataTable>
     </List>
   );

@@ -3,13 +3,12 @@ import {
   BooleanInput,
   Edit,
   ReferenceInput,
-  SaveButton,
   SelectInput,
   SimpleForm,
   TextInput,
-  Toolbar,
   useRecordContext,
 } from 'react-admin';
+import { SaveOnlyToolbar } from '../SaveOnlyToolbar.tsx';
 import { triageStates } from './triageStates.ts';
 
 function Heading() {
@@ -21,18 +20,11 @@ function Heading() {
   ) : null;
 }
 
-// Observations are the dealers' records: the console changes their triage, never deletes them.
-const SaveOnly = () => (
-  <Toolbar>
-    <SaveButton />
-  </Toolbar>
-);
-
 /** The triage of one observation: its state, who works on it, and a note with its audience. */
 export function ObservationEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="show" title="Triage">
-      <SimpleForm toolbar={<SaveOnly />}>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <Heading />
         <SelectInput source="triageState" label="Triage state" choices={triageStates} required />
         <ReferenceInput source="assigneeId" reference="assignees">

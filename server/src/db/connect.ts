@@ -25,6 +25,7 @@ import * as reportedMonths from './migrations/006_reported_months.ts';
 import * as unfinishedUploads from './migrations/007_unfinished_uploads.ts';
 import * as consoleTables from './migrations/008_console.ts';
 import * as searchAndCounts from './migrations/009_search_and_counts.ts';
+import * as administration from './migrations/010_administration.ts';
 import type { Database } from './schema.ts';
 
 export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '007_unfinished_uploads': unfinishedUploads,
   '008_console': consoleTables,
   '009_search_and_counts': searchAndCounts,
+  '010_administration': administration,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */

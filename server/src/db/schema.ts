@@ -54,6 +54,8 @@ export interface MasterTable {
   id: Generated<number>;
   name: string;
   position: number;
+  /** Set when an admin retires the entry: the app no longer offers it, stored reports keep it. */
+  retired_at: Generated<Timestamp | null>;
 }
 
 export interface ObservationsTable {
@@ -219,6 +221,20 @@ export interface ObservationFacetCountsTable {
   observations: number;
 }
 
+/** One change made by an admin, in the console or with the admin command; never updated. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: Timestamp;
+  actor_id: number | null;
+  actor_name: string;
+  via: 'console' | 'command';
+  action: string;
+  target: string;
+  /** JSON of what the change replaced and what it wrote; never a password or its hash. */
+  before_value: string | null;
+  after_value: string | null;
+}
+
 export interface Database {
   ccms: CcmsTable;
   dealers: DealersTable;
@@ -247,6 +263,7 @@ export interface Database {
   triage_history: TriageHistoryTable;
   observation_search: ObservationSearchTable;
   observation_facet_counts: ObservationFacetCountsTable;
+  audit_log: AuditLogTable;
 }
 
 export type MasterTableName = 'machine_types' | 'implements' | 'categories' | 'severities';

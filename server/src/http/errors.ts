@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { AdminError } from '../admin/errors.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { UploadCutOff } from '../media/receive.ts';
 import { ApiError, failure, HandledOutcome } from './envelope.ts';
@@ -47,6 +48,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send(failure(error.httpStatus, error.message));
+    }
+    if (error instanceof AdminError) {
+      // The rules speak in the admin command's lower-case lines; the console shows sentences.
+      const sentence = `${error.message.charAt(0).toUpperCase()}${error.message.slice(1)}.`;
+      return reply.code(error.status).send(failure(error.status, sentence));
     }
     if (error instanceof UploadCutOff) {
       // Nobody is left to read a reply; a lost link is no server fault.

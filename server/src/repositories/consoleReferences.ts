@@ -4,9 +4,14 @@ import type { Executor } from './executor.ts';
 
 export type ReferenceQuery = { ids?: number[] | undefined; q?: string | undefined; limit: number };
 
-/** A choice list in its own order. */
+/** A choice list in its own order, retired entries included: old observations still name them. */
 export function masterEntries(db: Executor, table: MasterTableName) {
-  return db.selectFrom(table).select(['id', 'name']).orderBy('position').orderBy('id').execute();
+  return db
+    .selectFrom(table)
+    .select(['id', 'name', 'retired_at as retiredAt'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 /** Dealers by id, or those whose code or name holds `q`, by code. */

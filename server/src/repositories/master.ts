@@ -10,10 +10,13 @@ export function listMaster(db: Executor, table: MasterTableName): Promise<Master
 
 const masterTables: MasterTableName[] = ['machine_types', 'implements', 'categories', 'severities'];
 
-/** The four lists in one statement, each in its own order. */
+/** The four lists the app offers (retired entries left out) in one statement, each in its own order. */
 export async function listAllMasters(db: Executor): Promise<Record<MasterTableName, MasterRow[]>> {
   const [first, ...rest] = masterTables.map((table) =>
-    db.selectFrom(table).select([sql.lit(table).as('list'), 'id', 'name', 'position']),
+    db
+      .selectFrom(table)
+      .select([sql.lit(table).as('list'), 'id', 'name', 'position'])
+      .where('retired_at', 'is', null),
   );
   if (!first) throw new Error('no master tables');
   const rows = await rest

@@ -22,9 +22,9 @@ async function masterReply(ctx: AppContext): Promise<string> {
 }
 
 /**
- * The serialised reply, read again once older than `masterCacheMs`. The lists change only by the
- * admin import, which may run in another process beside several server instances, so each copy
- * simply expires: an import shows everywhere within that time. Concurrent misses share one read.
+ * The serialised reply, read again once older than `masterCacheMs`. The lists change by the
+ * administration, which may run in another process beside several server instances, so each copy
+ * simply expires: a change shows everywhere within that time. Concurrent misses share one read.
  */
 function cachedMasterReply(ctx: AppContext): () => Promise<string> {
   let current: { reply: Promise<string>; readAt: number } | undefined;

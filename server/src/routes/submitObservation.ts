@@ -14,8 +14,10 @@ export const implementMachineType = 'Implement';
 const operation = 'SubmitObservation';
 
 /**
- * Master rows by id. Rows are only ever added to the master lists, never changed or removed, so a
- * row once found stays true; an id not yet seen is looked up (it may have been imported since).
+ * Master rows by id. Rows are never removed (a retired one still answers for the reports filed
+ * before it was retired, and for those still waiting in a phone's outbox), and the name compared
+ * here, the implement type's, is never given or taken by a rename, so a row once found stays true
+ * for this check; an id not yet seen is looked up (it may have been added since).
  */
 function masterLookup(db: () => Executor) {
   const known = new Map<string, MasterRow>();

@@ -4,15 +4,8 @@ import { consoleRoles } from '../../db/schema.ts';
 import { requireConsole } from '../../http/consoleSession.ts';
 import { listConsoleAccounts } from '../../repositories/consoleAccounts.ts';
 
-/** The console accounts: the full list for admins, names to assign work to for everyone. */
+/** The console accounts that work can be assigned to, for everyone in the console. */
 export function consoleAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/accounts', { preHandler: requireConsole(ctx, ['admin']) }, async () => {
-    const accounts = await listConsoleAccounts(ctx.db.kysely);
-    return {
-      data: accounts.map((account) => ({ ...account, isActive: account.isActive === 1 })),
-      total: accounts.length,
-    };
-  });
   app.get('/assignees', { preHandler: requireConsole(ctx, consoleRoles) }, async () => {
     const accounts = await listConsoleAccounts(ctx.db.kysely);
     const active = accounts.filter((account) => account.isActive === 1);

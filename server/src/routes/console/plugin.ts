@@ -2,6 +2,11 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { consoleAccountRoutes } from './accounts.ts';
+import { adminAccountRoutes } from './admin/accounts.ts';
+import { adminAuditRoutes } from './admin/audit.ts';
+import { adminMasterRoutes } from './admin/masterLists.ts';
+import { adminMonthRoutes } from './admin/months.ts';
+import { adminRemoteRoutes } from './admin/remoteSettings.ts';
 import { consoleChartRoutes } from './charts.ts';
 import { consoleComplianceRoutes } from './compliance.ts';
 import { consoleExportRoutes } from './exports.ts';
@@ -27,6 +32,14 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       consoleComplianceRoutes(api, ctx);
       consoleObservationRoutes(api, ctx);
       consolePhotoRoutes(api, ctx);
+      // In a scope of their own: the bulletin's PDF body parser serves no other route.
+      await api.register(async (admin) => {
+        adminAccountRoutes(admin, ctx);
+        adminMasterRoutes(admin, ctx);
+        adminMonthRoutes(admin, ctx);
+        adminRemoteRoutes(admin, ctx);
+        adminAuditRoutes(admin, ctx);
+      });
     },
     { prefix: '/console/api' },
   );

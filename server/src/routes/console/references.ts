@@ -3,12 +3,15 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { consoleRoles, type MasterTableName } from '../../db/schema.ts';
 import { requireConsole } from '../../http/consoleSession.ts';
+import { ApiError } from '../../http/envelope.ts';
 import {
   findCcms,
   findDealers,
   masterEntries,
   type ReferenceQuery,
 } from '../../repositories/consoleReferences.ts';
+
+const idParams = z.object({ id: z.coerce.number().int().positive() });
 
 const referenceQuery = z.object({
   ids: z
@@ -25,7 +28,7 @@ const parse = (query: unknown): ReferenceQuery => {
   return { ids, q, limit: perPage };
 };
 
-const masterResources: Record<string, MasterTableName> = {
+export const masterResources: Record<string, MasterTableName> = {
   machineTypes: 'machine_types',
   implements: 'implements',
   categories: 'categories',
@@ -40,6 +43,12 @@ export function consoleReferenceRoutes(app: FastifyInstance, ctx: AppContext): v
     app.get(`/${resource}`, reviewers, async () =>
       listed(await masterEntries(ctx.db.kysely, table)),
     );
+    app.get(`/${resource}/:id`, reviewers, async (request) => {
+      const { id } = idParams.parse(request.params);
+      const entry = (await masterEntries(ctx.db.kysely, table)).find((row) => row.id === id);
+      if (!entry) throw new ApiError(404, 'No such entry.');
+      return entry;
+    });
   }
   app.get('/dealers', reviewers, async (request) =>
     listed(await findDealers(ctx.db.kysely, parse(request.query))),
