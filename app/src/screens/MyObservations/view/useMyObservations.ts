@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type Backoff, createBackoff } from '../../../api/backoff';
 import { failureLogText } from '../../../api/failureText';
 import { requestObservationPage } from '../../../api/observationPage';
 import { asksAgainAfter } from '../../../UI_utils/reasking';
+import { useScreenData } from '../../../UI_utils/useScreenData';
 import {
   applyPageResult,
   failedRequest,
@@ -25,42 +24,33 @@ export type ObservationPages = {
  * request that got no answer is asked again with growing pauses; a refusal only by RETRY.
  */
 export function useMyObservations(): ObservationPages {
-  const [state, setState] = useState(initialMyObservationsState);
-  const stateRef = useRef(state);
-  const mounted = useRef(true);
-  const backoff = useRef<Backoff>(undefined);
+  const data = useScreenData(initialMyObservationsState, {
+    ask: () => send(failedRequest(data.latest())),
+  });
 
-  const send = useCallback(async (request: PageRequest) => {
-    const current = stateRef.current;
+  function send(request: PageRequest) {
+    const current = data.latest();
     if (current.loading !== undefined) return;
     const beforeId = request === 'older' ? current.olderBeforeId : undefined;
     if (request === 'older' && beforeId === undefined) return;
-    stateRef.current = startPageRequest(current, request);
-    setState(stateRef.current);
-    const result = await requestObservationPage(beforeId);
-    if (!mounted.current) return;
-    if (result.kind !== 'ok') console.log(`GetObservationData: ${failureLogText(result)}`);
-    const next = applyPageResult(stateRef.current, request, result);
-    stateRef.current = next;
-    setState(next);
-    if (next.failure === undefined) backoff.current?.succeeded();
-    else if (asksAgainAfter(result)) backoff.current?.failed();
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const retrying = createBackoff(() => void send(failedRequest(stateRef.current)));
-    backoff.current = retrying;
-    void send('first');
-    return () => {
-      mounted.current = false;
-      retrying.stop();
-    };
-  }, [send]);
+    void data.request({
+      start: (state) => startPageRequest(state, request),
+      send: () => requestObservationPage(beforeId),
+      settle: (state, result) => {
+        if (result.kind !== 'ok') console.log(`GetObservationData: ${failureLogText(result)}`);
+        const next = applyPageResult(state, request, result);
+        return {
+          state: next,
+          missing: next.failure !== undefined,
+          mendable: asksAgainAfter(result),
+        };
+      },
+    });
+  }
 
   return {
-    state,
-    showOlder: useCallback(() => void send('older'), [send]),
-    retry: useCallback(() => backoff.current?.retryNow(), []),
+    state: data.state,
+    showOlder: () => send('older'),
+    retry: data.retry,
   };
 }
