@@ -7,6 +7,7 @@ import { assertTapOpens } from './support/ccmDashboard.ts';
 import { openCommunicationTile } from './support/communicationForm.ts';
 import { readServerSqlite } from './support/database.ts';
 import { readImprovements } from './support/improvementDatabase.ts';
+import { tabTo } from './support/keyboard.ts';
 import { shown, shownText } from './support/observationForm.ts';
 import { demoPassword, type RunningServer } from './support/server.ts';
 import { tapByTouch } from './support/touch.ts';
@@ -216,6 +217,79 @@ desktopSuite(
         await row.first().waitFor();
         assert.match((await row.first().textContent()) ?? '', /admin1.*console.*version_01/);
         await assertAccessible(page, 'the audit trail');
+      },
+    );
+    e2eTest(
+      'by keyboard alone: an account disabled, a setting changed, a type retired, a month opened, and the audit trail read',
+      async ({ page, server }) => {
+        await page.goto(`${server.url}/console/`);
+        await tabTo(page, page.getByRole('textbox', { name: 'Username' }));
+        await page.keyboard.type('admin1');
+        await page.keyboard.press('Tab');
+        await page.keyboard.type(demoPassword);
+        await page.keyboard.press('Enter');
+        await page.locator('tbody tr').first().waitFor();
+        const openMenu = async (name: string, path: RegExp) => {
+          await tabTo(page, page.getByRole('menuitem', { name }), 120);
+          await page.keyboard.press('Enter');
+          await page.waitForURL(path);
+        };
+
+        await openMenu('Accounts', /#\/accounts$/);
+        await tabTo(page, page.getByPlaceholder('User name, dealer, code or CCM'));
+        await page.keyboard.type('dealer7');
+        await page.waitForFunction(() => document.querySelectorAll('tbody tr').length === 1);
+        await tabTo(page, page.getByRole('link', { name: 'dealer7', exact: true }));
+        await page.keyboard.press('Enter');
+        await page.waitForURL(/#\/accounts\/\d+$/);
+        await tabTo(page, page.getByRole('switch', { name: /^Active/ }));
+        await page.keyboard.press('Space');
+        await tabTo(page, page.getByRole('button', { name: 'Save' }));
+        await page.keyboard.press('Enter');
+        await page.waitForURL(/#\/accounts$/);
+        await page.waitForFunction(() => !location.hash.includes('/accounts/'));
+        assert.equal(dealerRow(server, 'dealer7')?.active, 0);
+
+        await openMenu('Remote configuration', /#\/remoteSettings$/);
+        await tabTo(page, page.getByRole('link', { name: 'version_01', exact: true }));
+        await page.keyboard.press('Enter');
+        await tabTo(page, page.getByRole('textbox', { name: 'Value' }));
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type('3.2.0');
+        await tabTo(page, page.getByRole('button', { name: 'Save' }));
+        await page.keyboard.press('Enter');
+        await page.getByRole('cell', { name: '3.2.0' }).waitFor();
+        const remote = await page.request.get(`${server.url}/config/remote`);
+        assert.equal((await remote.json()).version_01, '3.2.0');
+
+        await openMenu('Machine types', /#\/machineTypes$/);
+        await tabTo(page, page.getByRole('button', { name: 'Retire Power Tiller' }));
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: 'Restore Power Tiller' }).waitFor();
+        await tabTo(page, page.getByRole('link', { name: 'Implement', exact: true }));
+        await page.keyboard.press('Enter');
+        await page.waitForURL(/#\/machineTypes\/\d+$/);
+        await page.getByRole('textbox', { name: 'Name' }).waitFor();
+
+        await openMenu('Months and bulletins', /#\/months$/);
+        const month = page.locator('tbody tr').first().getByRole('link');
+        const monthName = (await month.textContent()) ?? '';
+        await tabTo(page, month);
+        await page.keyboard.press('Enter');
+        await page.waitForURL(/#\/months\/\d+\/show$/);
+        await page.getByText('Dealers reported').first().waitFor();
+        assert.match(monthName, /\S/);
+
+        await openMenu('Audit trail', /#\/audit$/);
+        for (const [action, subject] of [
+          ['account.disable', 'dealer7'],
+          ['remote-config.set', 'version_01'],
+          ['master.retire', 'Power Tiller'],
+        ]) {
+          const row = page.locator('tbody tr').filter({ hasText: action });
+          await row.first().waitFor();
+          assert.match((await row.first().textContent()) ?? '', new RegExp(`admin1.*${subject}`));
+        }
       },
     );
   },

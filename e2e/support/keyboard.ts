@@ -11,6 +11,8 @@ const focused = (page: Page) =>
 
 /** Presses Tab until `target` has the focus, as someone without a mouse would; fails past `limit`. */
 export async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+  // A target that is not on the page fails here, once, rather than at every press below.
+  await target.waitFor({ state: 'attached' });
   for (let presses = 0; presses <= limit; presses++) {
     if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) {
       return;

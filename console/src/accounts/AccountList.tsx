@@ -8,6 +8,7 @@ import {
   SelectInput,
   TopToolbar,
 } from 'react-admin';
+import { RowLink } from '../RowLink.tsx';
 import { accountRoles, roleName } from './roles.ts';
 
 const filters = [
@@ -32,7 +33,12 @@ export function AccountList() {
       sort={{ field: 'userName', order: 'ASC' }}
     >
       <DataTable bulkActionButtons={false} rowClick="edit">
-        <DataTable.Col source="userName" label="User name" disableSort />
+        <DataTable.Col
+          source="userName"
+          label="User name"
+          disableSort
+          render={(row) => <RowLink type="edit">{row.userName}</RowLink>}
+        />
         <DataTable.Col
           source="role"
           label="Role"

@@ -1,4 +1,5 @@
 import { CreateButton, DataTable, DateField, List, TopToolbar } from 'react-admin';
+import { RowLink } from '../RowLink.tsx';
 import { RetireButton } from './RetireButton.tsx';
 
 const Actions = () => (
@@ -12,7 +13,12 @@ export function MasterList() {
   return (
     <List pagination={false} actions={<Actions />} exporter={false}>
       <DataTable bulkActionButtons={false} rowClick="edit">
-        <DataTable.Col source="name" label="Name" disableSort />
+        <DataTable.Col
+          source="name"
+          label="Name"
+          disableSort
+          render={(row) => <RowLink type="edit">{row.name}</RowLink>}
+        />
         <DataTable.Col source="retiredAt" label="Retired" disableSort field={DateField} />
         <DataTable.Col label="Offered in the app" disableSort>
           <RetireButton />

@@ -1,4 +1,5 @@
 import { DataTable, FunctionField, List } from 'react-admin';
+import { RowLink } from '../RowLink.tsx';
 
 type Month = {
   id: number;
@@ -13,7 +14,12 @@ export function MonthList() {
   return (
     <List pagination={false} exporter={false} actions={false}>
       <DataTable bulkActionButtons={false} rowClick="show">
-        <DataTable.Col source="value" label="Month" disableSort />
+        <DataTable.Col
+          source="value"
+          label="Month"
+          disableSort
+          render={(row: Month) => <RowLink type="show">{row.value}</RowLink>}
+        />
         <DataTable.Col label="Bulletin" disableSort>
           <FunctionField<Month> render={(row) => (row.bulletin ? 'Uploaded' : 'None yet')} />
         </DataTable.Col>

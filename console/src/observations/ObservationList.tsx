@@ -12,9 +12,9 @@ import {
   TextField,
   TopToolbar,
 } from 'react-admin';
+import { RowLink } from '../RowLink.tsx';
 import { CountsSidebar } from './CountsSidebar.tsx';
 import { ExportButtons } from './ExportButtons.tsx';
-import { ObservationLink } from './ObservationLink.tsx';
 import { triageStateName } from './triageStates.ts';
 
 const filters = [
@@ -59,7 +59,11 @@ export function ObservationList() {
         <FunctionField<{ id: number }>
           source="id"
           label="No."
-          render={(row) => <ObservationLink id={row.id} />}
+          render={(row) => (
+            <RowLink type="show" label={`Open observation ${row.id}`}>
+              {row.id}
+            </RowLink>
+          )}
         />
         <DateField
           source="createdAt"

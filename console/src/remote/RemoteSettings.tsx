@@ -1,4 +1,5 @@
 import { DataTable, Edit, List, required, SimpleForm, TextField, TextInput } from 'react-admin';
+import { RowLink } from '../RowLink.tsx';
 import { SaveOnlyToolbar } from '../SaveOnlyToolbar.tsx';
 
 /** The values the app reads at its start, as they are now. */
@@ -6,7 +7,12 @@ export function RemoteSettingList() {
   return (
     <List pagination={false} exporter={false} actions={false}>
       <DataTable bulkActionButtons={false} rowClick="edit">
-        <DataTable.Col source="id" label="Setting" disableSort />
+        <DataTable.Col
+          source="id"
+          label="Setting"
+          disableSort
+          render={(row) => <RowLink type="edit">{row.id}</RowLink>}
+        />
         <DataTable.Col source="description" label="What the app does with it" disableSort />
         <DataTable.Col source="value" label="Value now" disableSort />
       </DataTable>
