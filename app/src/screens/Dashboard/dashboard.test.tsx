@@ -221,7 +221,6 @@ describe('dashboard', () => {
     });
 
     test('a refused report opens with its reason and values; Edit and send opens the form to correct it', async () => {
-      const app = await openDashboard();
       await outboxStore.add(
         entry('edit', {
           recordId: undefined,
@@ -232,7 +231,7 @@ describe('dashboard', () => {
           lastFailure: 'Invalid request: MachineTypeId: unknown machine type',
         }),
       );
-      await act(() => outbox.remove('nothing'));
+      const app = await openDashboard();
       await flushed();
       expect(screen.queryByTestId('outbox-send-now')).toBeNull();
       fireEvent.press(screen.getByTestId('outbox-open'));
