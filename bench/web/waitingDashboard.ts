@@ -173,12 +173,18 @@ async function drawDashboard(page: Page, withCards: boolean): Promise<Drawn> {
 }
 
 /** Main thread blocked during the next 20 s: the part of each long task past 50 ms. */
-async function blockedWhileSending(
-  page: Page,
-): Promise<{ blocked: number; tasks: number; longest: number }> {
+type Sending = { blocked: number; tasks: number; longest: number; requests: number };
+
+async function blockedWhileSending(page: Page): Promise<Sending> {
+  let requests = 0;
+  const count = (request: { url: () => string }) => {
+    if (request.url().includes('/Corvane/')) requests += 1;
+  };
   const from = await page.evaluate(() => performance.now());
+  page.on('request', count);
   await page.waitForTimeout(windowMs);
-  return page.evaluate(
+  page.off('request', count);
+  const tasks = await page.evaluate(
     ({ from, to }) => {
       const tasks = window.benchLongTasks.filter((t) => t.start >= from && t.start < to);
       return {
@@ -189,6 +195,7 @@ async function blockedWhileSending(
     },
     { from, to: from + windowMs },
   );
+  return { ...tasks, requests };
 }
 
 const server = await startServer();
@@ -202,8 +209,8 @@ try {
   const written: Written[] = [];
   const empty: Drawn[] = [];
   const full: Drawn[] = [];
-  const slow: Array<Awaited<ReturnType<typeof blockedWhileSending>>> = [];
-  const dead: Array<Awaited<ReturnType<typeof blockedWhileSending>>> = [];
+  const slow: Sending[] = [];
+  const dead: Sending[] = [];
   for (let run = 0; run < runs; run++) {
     const writing = await newPhone(browser);
     written.push(await outboxWrite(writing, server.url, bigPhoto));
@@ -251,9 +258,11 @@ try {
     'blocked ms per 20 s, slow link (goal ≤ 1000)': spread(slow.map((s) => s.blocked)),
     'long tasks per 20 s, slow link': spread(slow.map((s) => s.tasks)),
     'longest task ms, slow link': spread(slow.map((s) => s.longest)),
+    'requests to the server per 20 s, slow link': spread(slow.map((s) => s.requests)),
     'blocked ms per 20 s, dead link (goal ≤ 1000)': spread(dead.map((s) => s.blocked)),
     'long tasks per 20 s, dead link': spread(dead.map((s) => s.tasks)),
     'longest task ms, dead link': spread(dead.map((s) => s.longest)),
+    'requests tried per 20 s, dead link': spread(dead.map((s) => s.requests)),
     'outbox write ms, five photos at 4× CPU (goal ≤ 600)': spread(written.map((w) => w.ms)),
     'outbox write bytes': spread(written.map((w) => w.bytes)),
   });
