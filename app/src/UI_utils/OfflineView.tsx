@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Network, useConnectionState } from '../Constant/Network';
@@ -25,31 +25,40 @@ export async function retryConnection(
 type OfflineViewProps = {
   /** The offline body's app bar title; none draws no app bar (the login). */
   title?: string;
-  /** Shown below the message and RETRY while offline (the dashboard's waiting reports). */
-  below?: ReactNode;
+  /**
+   * Draws the offline body as a scrolling list of its own with the message and RETRY on top (the
+   * dashboard's waiting reports); without it the message and RETRY stand alone.
+   */
+  scroller?: (top: ReactElement) => ReactElement;
   children: ReactNode;
 };
 
 /** Shows the screen's content while the phone is online and the offline body while it is not. */
-export function OfflineView({ title, below, children }: OfflineViewProps) {
+export function OfflineView({ title, scroller, children }: OfflineViewProps) {
   const state = useConnectionState();
+  const message = (
+    <>
+      <Text style={styles.message}>{offlineText}</Text>
+      <RetryButton onPress={() => void retryConnection()} testID="offline-retry" />
+    </>
+  );
   if (state === 'unknown') return <View style={styles.fill} testID="offline-view-waiting" />;
   if (state === 'online') return <>{children}</>;
   return (
     <View style={styles.fill} testID="offline-view">
       {title !== undefined ? <AppBar title={title} /> : null}
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.message}>{offlineText}</Text>
-        <RetryButton onPress={() => void retryConnection()} testID="offline-retry" />
-        {below ? <View style={styles.below}>{below}</View> : null}
-      </ScrollView>
+      {scroller ? (
+        scroller(<View style={styles.top}>{message}</View>)
+      ) : (
+        <ScrollView contentContainerStyle={[styles.top, styles.body]}>{message}</ScrollView>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  below: { alignSelf: 'stretch', marginTop: 16 },
+  top: { alignItems: 'center', gap: 16 },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   message: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

@@ -3,8 +3,11 @@ export type FileUploadResult =
   | { kind: 'arrived' }
   /** The server refused the file for good (a 4xx other than 408 and 429), with its reason. */
   | { kind: 'refused'; text: string }
-  /** Nothing final: the link, a stall, the server's trouble; another attempt may pass. */
-  | { kind: 'failed'; text: string };
+  /**
+   * Nothing final: the link, a stall, the server's trouble; another attempt may pass. `noAnswer`:
+   * the server was not reached at all (no reply, a time-out, a gateway answering for it).
+   */
+  | { kind: 'failed'; text: string; noAnswer?: true };
 
 export type FileUploadRequest = {
   operation: string;

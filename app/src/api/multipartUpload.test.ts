@@ -59,8 +59,18 @@ describe('uploadMultipart', () => {
       4,
     ],
     [
+      { kind: 'http-error', status: 502 },
+      { kind: 'failed', text: 'The server could not take the file (HTTP 502).', noAnswer: true },
+      4,
+    ],
+    [
       { kind: 'unreachable', error: new TypeError('x') },
-      { kind: 'failed', text: 'The link dropped while the file was being sent.' },
+      { kind: 'failed', text: 'The link dropped while the file was being sent.', noAnswer: true },
+      4,
+    ],
+    [
+      { kind: 'timeout' },
+      { kind: 'failed', text: 'The file took too long to send.', noAnswer: true },
       4,
     ],
   ] as const)('%j ends as %j after %i requests', async (answer, expected, requests) => {

@@ -1,6 +1,7 @@
 import { postMultipart } from './exchange';
 import { refusalReason } from './failureText';
 import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from './fileUpload';
+import { isGatewayStatus } from './serverReach';
 
 /** Pauses before the second, third and fourth request of one attempt. */
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 7000];
@@ -43,10 +44,18 @@ async function sendOnce(url: string, request: FileUploadRequest): Promise<FileUp
             kind: 'refused',
             text: refusalReason(result) ?? `The server refused the file (HTTP ${result.status}).`,
           }
-        : { kind: 'failed', text: `The server could not take the file (HTTP ${result.status}).` };
+        : {
+            kind: 'failed',
+            text: `The server could not take the file (HTTP ${result.status}).`,
+            ...(isGatewayStatus(result.status) ? { noAnswer: true } : {}),
+          };
     case 'timeout':
-      return { kind: 'failed', text: 'The file took too long to send.' };
+      return { kind: 'failed', text: 'The file took too long to send.', noAnswer: true };
     default:
-      return { kind: 'failed', text: 'The link dropped while the file was being sent.' };
+      return {
+        kind: 'failed',
+        text: 'The link dropped while the file was being sent.',
+        noAnswer: true,
+      };
   }
 }

@@ -2,6 +2,7 @@ import { type DetailedError, Upload } from 'tus-js-client';
 import { AppConstant } from '../Constant/AppConstant';
 import { sessionStore } from '../session/sessionStore';
 import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from './fileUpload';
+import { isGatewayStatus } from './serverReach';
 
 /** Small enough to pass in well under a minute at 64 kbit/s, so no request nears a time limit. */
 export const CHUNK_BYTES = 256 * 1024;
@@ -81,7 +82,12 @@ export function uploadResumable(
             `The server refused the file (HTTP ${status}).`;
           finish({ kind: 'refused', text });
         } else {
-          finish({ kind: 'failed', text: 'The link dropped while the file was being sent.' });
+          const noAnswer = status === undefined || isGatewayStatus(status);
+          finish({
+            kind: 'failed',
+            text: 'The link dropped while the file was being sent.',
+            ...(noAnswer ? { noAnswer: true } : {}),
+          });
         }
       },
     });
@@ -89,7 +95,7 @@ export function uploadResumable(
       clearTimeout(stallTimer);
       stallTimer = setTimeout(() => {
         void upload.abort();
-        finish({ kind: 'failed', text: 'No data moved for 30 seconds.' });
+        finish({ kind: 'failed', text: 'No data moved for 30 seconds.', noAnswer: true });
       }, STALL_MS);
     }
     function onAbort() {

@@ -1,4 +1,4 @@
-import type { LiveProgress } from './outbox';
+import type { LiveFile } from './outbox';
 import type { FileOperation, OutboxEntry, OutboxFile } from './outboxEntry';
 import { filesArrived } from './outboxEntry';
 
@@ -52,8 +52,10 @@ export function keptText(entry: OutboxEntry, reason: string): string {
 }
 
 /** The file being sent right now, as the loading dialog and the list show it. */
-export function liveProgressText(entry: OutboxEntry, live: LiveProgress): string | undefined {
-  const moving = live.get(entry.id);
+export function liveProgressText(
+  entry: OutboxEntry,
+  moving: LiveFile | undefined,
+): string | undefined {
   const file = moving && entry.files.find((candidate) => candidate.key === moving.file.key);
   return file && fileProgressText(entry, file, moving.bytes);
 }

@@ -22,7 +22,13 @@ export type LiveProgress = ReadonlyMap<string, LiveFile>;
 
 export type LiveFile = { entry: OutboxEntry; file: OutboxFile; bytes: number };
 
-type Listener = () => void;
+/** One step of one entry, as the list applies it; `progress` is the bytes moving right now. */
+export type OutboxChange =
+  | { kind: 'added' | 'updated'; entry: OutboxEntry }
+  | { kind: 'removed'; entryId: string }
+  | { kind: 'progress'; entryId: string; live: LiveFile | undefined };
+
+type Listener = (change: OutboxChange) => void;
 
 /** Runs `task` as the only one at `name`; waits up to `waitMs` for another holder, else undefined. */
 export type EntryLock = <T>(
@@ -50,14 +56,14 @@ const lockName = (entryId: string) => `corvane-outbox-${entryId}`;
 /**
  * The reports filed on this phone that the server does not fully hold yet. Every step is written
  * to the store before the next one starts, so a closed app resumes where it stopped; listeners
- * hear of each change. An entry changes only under its lock, so a sender never works on a copy
+ * hear of each change of this page, entry by entry, once it is written. An entry changes only under its lock, so a sender never works on a copy
  * that the dealer has just replaced.
  */
 export function createOutbox({ store, newKey, now, withLock, log = console.log }: OutboxDeps) {
   const listeners = new Set<Listener>();
   const live = new Map<string, LiveFile>();
-  const notify = () => {
-    for (const listener of listeners) listener();
+  const notify = (change: OutboxChange) => {
+    for (const listener of listeners) listener(change);
   };
 
   async function keep(entryId: string, file: PickedFile, operation: FileOperation) {
@@ -94,7 +100,7 @@ export function createOutbox({ store, newKey, now, withLock, log = console.log }
         needsAttention: false,
       };
       await store.add(entry);
-      notify();
+      notify({ kind: 'added', entry });
       return entry;
     } catch (error) {
       await store.remove(id).catch(() => undefined);
@@ -160,7 +166,7 @@ export function createOutbox({ store, newKey, now, withLock, log = console.log }
           }
           const entry = await file({ ...draft, bodyKey, files });
           await store.remove(refused.id);
-          notify();
+          notify({ kind: 'removed', entryId: refused.id });
           return entry;
         } finally {
           for (const copy of opened) copy.release();
@@ -186,19 +192,19 @@ export function createOutbox({ store, newKey, now, withLock, log = console.log }
         const { refusedStep, refusedFileKey, lastFailure, ...rest } = entry;
         const next: OutboxEntry = { ...rest, files, needsAttention: false };
         if (!(await store.update(next))) throw new Error(goneText);
-        notify();
+        notify({ kind: 'updated', entry: next });
         return next;
       }),
     /** Writes a step of an entry; false when the entry was removed meanwhile (it stays removed). */
     async record(entry: OutboxEntry): Promise<boolean> {
       if (entry.unreadable) return true;
       const kept = await store.update(entry);
-      notify();
+      if (kept) notify({ kind: 'updated', entry });
       return kept;
     },
     async remove(entryId: string): Promise<void> {
       await store.remove(entryId);
-      notify();
+      notify({ kind: 'removed', entryId });
     },
     /** The dealer's entries, oldest first; nobody else's are ever listed. */
     async entriesOf(dealerId: number): Promise<OutboxEntry[]> {
@@ -212,9 +218,10 @@ export function createOutbox({ store, newKey, now, withLock, log = console.log }
       withLock(lockName(entryId), task, waitMs),
     /** `bytes` undefined: the file's attempt is over. */
     progress(entry: OutboxEntry, file: OutboxFile, bytes: number | undefined): void {
-      if (bytes === undefined) live.delete(entry.id);
-      else live.set(entry.id, { entry, file, bytes });
-      notify();
+      const moving = bytes === undefined ? undefined : { entry, file, bytes };
+      if (moving) live.set(entry.id, moving);
+      else live.delete(entry.id);
+      notify({ kind: 'progress', entryId: entry.id, live: moving });
     },
     liveProgress: (): LiveProgress => live,
     openFile: store.openFile,

@@ -6,7 +6,7 @@ import { createProcessLock } from '../platform/processLock';
 import type { UploadFile } from '../platform/uploadPart';
 import { createRecordSubmission } from '../screens/FM_Observation/submission/submitRecord';
 import { createOutbox, type Outbox } from './outbox';
-import type { OutboxEntry } from './outboxEntry';
+import { isComplete, type OutboxEntry } from './outboxEntry';
 import { createOutboxSender, type OutboxSender } from './outboxSender';
 import { type RecordReply, type SendEntryDeps, sendEntry } from './sendEntry';
 import { submissionOutboxOf } from './submissionOutbox';
@@ -21,6 +21,8 @@ type Action =
   | { kind: 'cut' }
   | { kind: 'deliver'; count: number }
   | { kind: 'tick' }
+  /** Everything under way settles, then one round runs on a link that is up or down. */
+  | { kind: 'round'; up: boolean }
   | { kind: 'restart' }
   | { kind: 'logout' }
   | { kind: 'login'; dealer: number }
@@ -46,6 +48,7 @@ const actions: fc.Arbitrary<Action> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'tick' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('round' as const), up: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'logout' as const }) },
   {
@@ -74,10 +77,12 @@ function createModelServer() {
   const held: Held[] = [];
   let nextId = 100;
   const link = { up: true, cut: false, auto: false, session: undefined as number | undefined };
+  let requests = 0;
 
   /** Holds the request until delivered; `act` is the server's part, run only if it gets there. */
   function request<R>(signal: AbortSignal, act: (session: number | undefined) => R, lost: R) {
     const session = link.session;
+    requests += 1;
     return new Promise<R>((resolve) => {
       const deliver = () => {
         if (signal.aborted || !link.up) return resolve(lost);
@@ -124,7 +129,7 @@ function createModelServer() {
         files.set(key, { recordId, name });
         return { kind: 'arrived' };
       },
-      { kind: 'failed', text: 'The link dropped while the file was being sent.' },
+      { kind: 'failed', text: 'The link dropped while the file was being sent.', noAnswer: true },
     );
 
   return {
@@ -132,6 +137,8 @@ function createModelServer() {
     files,
     wrongSession,
     link,
+    /** How many requests the phone has made. */
+    requests: () => requests,
     postRecord,
     upload,
     deliver(count: number) {
@@ -246,6 +253,9 @@ function createPhone(server: ReturnType<typeof createModelServer>) {
       for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
       server.deliverAll();
       await Promise.all(inflight);
+      // Rounds the timers started are not awaited above; with every request answered at once,
+      // they end within these turns.
+      for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
     },
     failures,
   };
@@ -337,6 +347,24 @@ async function play(steps: Action[]) {
       case 'tick':
         phone.tick();
         break;
+      case 'round': {
+        server.link.up = step.up;
+        server.link.cut = false;
+        await phone.settle();
+        const before = (await listed()).filter((entry) => !entry.needsAttention);
+        const made = server.requests();
+        await phone.app.sender.start();
+        const waiting = (await listed()).filter((entry) => !entry.needsAttention);
+        if (step.up) {
+          // Stored, or refused for good: a refusal never holds back the entries behind it.
+          expect(waiting).toEqual([]);
+        } else {
+          // The first entry that gets no answer ends the round; the rest wait for the next.
+          expect(server.requests() - made).toBe(before.some((e) => !isComplete(e)) ? 1 : 0);
+        }
+        server.link.auto = false;
+        break;
+      }
       case 'restart':
         phone.restart();
         break;

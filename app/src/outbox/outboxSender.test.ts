@@ -21,6 +21,45 @@ describe('the outbox sender', () => {
     expect(kit.timers).toEqual([]);
   });
 
+  const noAnswer: FileUploadResult = { kind: 'failed', text: 'link dropped', noAnswer: true };
+  test.each<
+    [string, ExchangeResult<RecordReply> | undefined, FileUploadResult | undefined, boolean]
+  >([
+    ['no reply to the record', { kind: 'unreachable', error: new Error('down') }, undefined, true],
+    ['a time-out of the record', { kind: 'timeout' }, undefined, true],
+    ['a gateway answering for the server', { kind: 'http-error', status: 504 }, undefined, true],
+    ['no reply while a photo is sent', undefined, noAnswer, true],
+    ['the server failing the record itself', { kind: 'http-error', status: 500 }, undefined, false],
+    ['the server failing a photo', undefined, { kind: 'failed', text: 'HTTP 500' }, false],
+  ])(
+    'a round after %s: the rest wait for the next round (%#)',
+    async (_case, record, photo, ends) => {
+      const kit = createOutboxKit();
+      await kit.file(['a1.jpg', 'a2.jpg']);
+      await kit.file(['b.jpg']);
+      if (record) kit.recordAnswers.push(record);
+      if (photo) kit.fileAnswers.push(photo);
+      await kit.sender.start();
+      // A photo that got no answer ends its own entry's attempt too.
+      const tried = ends
+        ? photo
+          ? ['a1.jpg']
+          : []
+        : photo
+          ? ['a1.jpg', 'a2.jpg', 'b.jpg']
+          : ['b.jpg'];
+      expect(kit.uploads.map((u) => u.name)).toEqual(tried);
+      expect(kit.recordPosts).toHaveLength(ends ? 1 : 2);
+      expect(kit.rows.size).toBe(ends ? 2 : 1);
+      expect(kit.timers.map((t) => t.ms)).toEqual([5_000]);
+
+      kit.timers[0]?.run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await kit.sender.start();
+      expect(kit.rows.size).toBe(0);
+    },
+  );
+
   test('after a failed round it tries again with back-off; a returning link tries at once', async () => {
     const kit = createOutboxKit();
     await kit.file(['a.jpg']);

@@ -32,7 +32,8 @@ export type OutboxSenderDeps = {
 /**
  * Sends waiting entries by itself: on `start`, on `connected`, and after a failed round with
  * back-off. Entries go one after another, so a weak link carries one file at a time; a refused
- * entry never holds back the ones behind it. Each entry has one sender at a time, also across tabs.
+ * entry never holds back the ones behind it, while a round ends at the first entry that got no
+ * answer from the server. Each entry has one sender at a time, also across tabs.
  * Every attempt belongs to the session it started in: `stop` (logout) ends it, and an attempt
  * sends an entry only for the dealer signed in when it holds the entry.
  */
@@ -95,12 +96,16 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     if (dealer === undefined) return;
     let waiting = false;
     for (const entry of await deps.outbox.entriesOf(dealer)) {
-      if (entry.needsAttention || owner.signal.aborted) continue;
+      if (owner.signal.aborted) break;
+      if (entry.needsAttention) continue;
       const outcome = await sendOne(entry, owner).catch((error: unknown) => {
         log('Outbox entry failed', error);
         return { kind: 'waiting', text: String(error), entry } as const;
       });
-      if (outcome?.kind === 'waiting') waiting = true;
+      if (outcome?.kind !== 'waiting') continue;
+      waiting = true;
+      // The server was not reached: the rest would fare alike, so they wait for the next round.
+      if ('noAnswer' in outcome && outcome.noAnswer) break;
     }
     if (owner.signal.aborted) return;
     failures = waiting ? failures + 1 : 0;

@@ -3,6 +3,7 @@ import type { ExchangeResult } from '../api/exchangeResult';
 import { refusalReason, unreachableText, unreadableReplyText } from '../api/failureText';
 import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from '../api/fileUpload';
 import type { Announcement } from '../api/resumableEndpoint';
+import { isGatewayStatus } from '../api/serverReach';
 import type { Outbox } from './outbox';
 import {
   type FileOperation,
@@ -16,8 +17,8 @@ import {
 type Unsent =
   /** Refused for good: the entry now needs the dealer's attention; `fileKey` names a refused file. */
   | { kind: 'refused'; step: 'record' | 'file'; text: string; fileKey?: string }
-  /** Kept for a later attempt. */
-  | { kind: 'waiting'; text: string };
+  /** Kept for a later attempt; `noAnswer`: the server was not reached, so neither would the next be. */
+  | { kind: 'waiting'; text: string; noAnswer?: true };
 
 /**
  * How an attempt ended; an entry that is not complete comes back as it was recorded. `complete`:
@@ -90,11 +91,12 @@ function recordStep(result: ExchangeResult<RecordReply>): RecordStep {
         : {
             kind: 'waiting',
             text: `The server could not take the report (HTTP ${result.status}).`,
+            ...(isGatewayStatus(result.status) ? { noAnswer: true } : {}),
           };
     case 'bad-data':
       return { kind: 'waiting', text: unreadableReplyText };
     default:
-      return { kind: 'waiting', text: unreachableText };
+      return { kind: 'waiting', text: unreachableText, noAnswer: true };
   }
 }
 
@@ -146,8 +148,8 @@ export async function sendEntry(
   }
   const recordId = entry.recordId as number;
 
-  // Every file is tried, so one that fails does not hold back the others; the first final
-  // refusal, else the last failure, is what the entry reports.
+  // Every file is tried, so one that fails does not hold back the others, until the server is not
+  // reached at all; the first final refusal, else the last failure, is what the entry reports.
   let announcement: Announcement | undefined;
   let unsent: Unsent | undefined;
   for (const file of entry.files) {
@@ -155,7 +157,7 @@ export async function sendEntry(
     if (signal.aborted || removed) return stop({ kind: 'waiting', text: stoppedText });
     announcement ??= await deps.announce();
     if (announcement.kind === 'unreachable')
-      return stop({ kind: 'waiting', text: unreachableText });
+      return stop({ kind: 'waiting', text: unreachableText, noAnswer: true });
     const result = await sendFile(file, recordId, announcement, deps, signal, save, () => entry);
     if (result.kind === 'arrived') {
       await save(withFile(entry, file.key, { arrived: true, sentBytes: file.size }));
@@ -167,8 +169,9 @@ export async function sendEntry(
       unsent =
         result.kind === 'refused'
           ? { kind: 'refused', step: 'file', text: result.text, fileKey: file.key }
-          : { kind: 'waiting', text: result.text };
+          : { kind: 'waiting', text: result.text, ...(result.noAnswer ? { noAnswer: true } : {}) };
     }
+    if (result.kind === 'failed' && result.noAnswer) break;
   }
   if (unsent) return stop(unsent);
 

@@ -1,30 +1,46 @@
 import { useEffect, useState } from 'react';
-import type { LiveProgress, Outbox } from './outbox';
-import type { OutboxEntry } from './outboxEntry';
+import type { Outbox, OutboxChange } from './outbox';
+import { applyChange, emptyListing, type OutboxListing } from './outboxListing';
 
-export type OutboxView = { entries: OutboxEntry[]; live: LiveProgress };
-
-/** The dealer's waiting entries and the bytes moving right now, redrawn at every change. */
-export function useOutboxEntries(outbox: Outbox, dealerId: number | undefined): OutboxView {
-  const [view, setView] = useState<OutboxView>({ entries: [], live: new Map() });
+/**
+ * The dealer's waiting entries and the bytes moving right now: read once, then kept by the
+ * outbox's changes one entry at a time. Changes heard while the first read runs are applied on
+ * top of it in order, so none is lost to the read.
+ */
+export function useOutboxEntries(outbox: Outbox, dealerId: number | undefined): OutboxListing {
+  const [listing, setListing] = useState<OutboxListing>(emptyListing);
   useEffect(() => {
+    if (dealerId === undefined) return;
     let active = true;
+    let heard: OutboxChange[] | undefined = [];
+    const apply = (from: OutboxListing, changes: readonly OutboxChange[]) =>
+      changes.reduce((next, change) => applyChange(next, change, dealerId), from);
+    let reading = false;
     const read = () => {
-      if (dealerId === undefined) return;
+      reading = true;
       outbox
         .entriesOf(dealerId)
         .then((entries) => {
-          if (active) setView({ entries, live: new Map(outbox.liveProgress()) });
+          if (!active) return;
+          setListing(apply({ entries, live: new Map(outbox.liveProgress()) }, heard ?? []));
+          heard = undefined;
         })
         // The list keeps what it showed; the next change reads again.
-        .catch((error: unknown) => console.log('Outbox list not read', error));
+        .catch((error: unknown) => console.log('Outbox list not read', error))
+        .finally(() => {
+          reading = false;
+        });
     };
+    const unsubscribe = outbox.subscribe((change) => {
+      if (!heard) return setListing((now) => applyChange(now, change, dealerId));
+      heard.push(change);
+      if (!reading) read();
+    });
     read();
-    const unsubscribe = outbox.subscribe(read);
     return () => {
       active = false;
       unsubscribe();
     };
   }, [outbox, dealerId]);
-  return view;
+  return listing;
 }

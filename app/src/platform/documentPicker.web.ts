@@ -1,3 +1,4 @@
+import { addressOf } from './blobAddresses';
 import { chooseFile } from './browserFileInput';
 import { assertAllowedExtension } from './documentTypes';
 import type { PickedDocument } from './pickedFile';
@@ -9,5 +10,5 @@ export async function pickDocument(extensions: readonly string[]): Promise<Picke
   const file = await chooseFile(extensions.map((extension) => `.${extension}`).join(','));
   if (!file) return null;
   assertAllowedExtension(file.name, extensions);
-  return { uri: URL.createObjectURL(file), name: file.name, size: file.size };
+  return { uri: addressOf(file), name: file.name, size: file.size };
 }

@@ -1,3 +1,4 @@
+import { addressOf, readBlob } from './blobAddresses';
 import { baseName } from './fileInfo';
 import { type CompressedImage, type CompressOptions, targetSize } from './imageSize';
 
@@ -8,9 +9,7 @@ export { type CompressedImage, type CompressOptions, targetSize } from './imageS
  * decode, one scaled draw, one JPEG encode. The copy lives behind a blob: address, named .jpg.
  */
 export async function compress(uri: string, options: CompressOptions): Promise<CompressedImage> {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`File is not available: ${uri}`);
-  const bitmap = await createImageBitmap(await response.blob());
+  const bitmap = await createImageBitmap(await readBlob(uri, uri));
   try {
     const { width, height } = targetSize(bitmap.width, bitmap.height, options);
     const canvas = new OffscreenCanvas(width, height);
@@ -19,7 +18,7 @@ export async function compress(uri: string, options: CompressOptions): Promise<C
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
-    const copy = URL.createObjectURL(jpeg);
+    const copy = addressOf(jpeg);
     return { uri: copy, name: `${baseName(copy) || 'photo'}.jpg`, size: jpeg.size, width, height };
   } finally {
     bitmap.close();

@@ -1,3 +1,4 @@
+import { addressOf } from './blobAddresses';
 import { chooseFile } from './browserFileInput';
 import type { PickedFile } from './pickedFile';
 
@@ -5,7 +6,7 @@ export type { PickedFile } from './pickedFile';
 
 async function pickImage(capture?: 'environment'): Promise<PickedFile | null> {
   const file = await chooseFile('image/*', capture);
-  return file ? { uri: URL.createObjectURL(file), name: file.name } : null;
+  return file ? { uri: addressOf(file), name: file.name } : null;
 }
 
 /** Phones' browsers open the camera for `capture`; desktop ones fall back to choosing a file. */

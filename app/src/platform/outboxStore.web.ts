@@ -1,5 +1,6 @@
 import { type DBSchema, openDB } from 'idb';
 import type { OutboxEntry } from '../outbox/outboxEntry';
+import { addressOf, readBlob, releaseAddress } from './blobAddresses';
 import type { OutboxStore } from './outboxStoreTypes';
 import { reopening } from './reopening';
 
@@ -47,10 +48,9 @@ export const outboxStore: OutboxStore = {
     ]);
   },
   async keepFile(entryId, fileKey, file) {
-    // The picked file sits behind a blob: address that ends with the page; its bytes are kept.
-    const response = await fetch(file.uri);
-    if (!response.ok) throw new Error(`Could not read ${file.name}`);
-    const blob = await response.blob();
+    // The picked file sits behind a blob: address that ends with the page; the blob itself is
+    // kept, as it is: IndexedDB writes its bytes without a copy through the page.
+    const blob = await readBlob(file.uri, file.name);
     const ref = `${entryId}/${fileKey}`;
     await (await database()).put('files', blob, ref);
     return { ref, size: blob.size };
@@ -58,7 +58,7 @@ export const outboxStore: OutboxStore = {
   async openFile(ref, name) {
     const blob = await (await database()).get('files', ref);
     if (!blob) throw new Error(`The kept copy of ${name} is gone`);
-    const uri = URL.createObjectURL(blob);
-    return { uri, source: blob, release: () => URL.revokeObjectURL(uri) };
+    const uri = addressOf(blob);
+    return { uri, source: blob, release: () => releaseAddress(uri) };
   },
 };

@@ -1,3 +1,4 @@
+import { readBlob } from './blobAddresses';
 import type { PickedFile } from './pickedFile';
 
 export type UploadFile = PickedFile;
@@ -8,7 +9,5 @@ export async function appendFilePart(
   field: string,
   file: UploadFile,
 ): Promise<void> {
-  const response = await fetch(file.uri);
-  if (!response.ok) throw new Error(`Could not read ${file.name}`);
-  form.append(field, await response.blob(), file.name);
+  form.append(field, await readBlob(file.uri, file.name), file.name);
 }

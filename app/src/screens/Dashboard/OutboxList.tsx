@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactElement, useCallback, useRef } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { primaryColor } from '../../Constant/color';
 import {
@@ -9,78 +10,124 @@ import {
   lastTryText,
   liveProgressText,
 } from '../../outbox/entryText';
-import type { LiveProgress } from '../../outbox/outbox';
+import type { LiveFile } from '../../outbox/outbox';
 import type { OutboxEntry } from '../../outbox/outboxEntry';
+import type { OutboxListing } from '../../outbox/outboxListing';
 import { questrialFamily } from '../../shell/theme';
 import { arrivedText, type SendState, tryingText } from './outboxCards';
 import type { OutboxCards } from './useOutboxCards';
 
 type Props = {
+  /** What scrolls above the list: the screen's own content. */
+  header: ReactElement;
   cards: OutboxCards;
-  live: LiveProgress;
+  live: OutboxListing['live'];
   machineTypeName: (id: number) => string | undefined;
   onOpen: (entry: OutboxEntry) => void;
   onRemove: (entry: OutboxEntry) => void;
 };
 
-/** The reports still on the phone: which each is, how far, when last tried, and what went wrong. */
-export function OutboxList({ cards, live, machineTypeName, onOpen, onRemove }: Props) {
-  if (cards.waiting.length === 0 && cards.arrived.length === 0) return null;
+type Row = { arrived: boolean; entry: OutboxEntry };
+
+/**
+ * The reports still on the phone below the screen's content, in one scrolling list that draws only
+ * the cards near the window: which each is, how far, when last tried, and what went wrong.
+ */
+export function OutboxList({ header, cards, live, machineTypeName, onOpen, onRemove }: Props) {
+  // The cards get handlers that never change, so a card draws again only when its own data does.
+  const latest = useRef({ cards, onOpen, onRemove });
+  latest.current = { cards, onOpen, onRemove };
+  const sendNow = useCallback((entry: OutboxEntry) => latest.current.cards.sendNow(entry), []);
+  const open = useCallback((entry: OutboxEntry) => latest.current.onOpen(entry), []);
+  const remove = useCallback((entry: OutboxEntry) => latest.current.onRemove(entry), []);
+
+  const rows: Row[] = [
+    ...cards.arrived.map((entry) => ({ arrived: true, entry })),
+    ...cards.waiting.map((entry) => ({ arrived: false, entry })),
+  ];
+  const renderItem: ListRenderItem<Row> = ({ item }) =>
+    item.arrived ? (
+      <ArrivedCard entry={item.entry} machineTypeName={machineTypeName} />
+    ) : (
+      <WaitingCard
+        entry={item.entry}
+        moving={live.get(item.entry.id)}
+        machineTypeName={machineTypeName}
+        sending={cards.sending.get(item.entry.id)}
+        onSendNow={sendNow}
+        onOpen={open}
+        onRemove={remove}
+      />
+    );
   return (
-    <View style={styles.list} testID="outbox-list">
-      <Text style={styles.heading}>Waiting to be sent</Text>
-      {cards.arrived.map((entry) => (
-        <Card
-          key={entry.id}
-          mode="outlined"
-          style={styles.entry}
-          testID={`outbox-arrived-${entry.id}`}
-        >
-          <Card.Content>
-            <Text style={styles.title}>{formTitles[entry.form]}</Text>
-            <Text testID="outbox-summary">{entrySummaryText(entry, machineTypeName)}</Text>
-            <Text style={styles.arrived} testID="outbox-arrived">
-              {arrivedText}
+    <FlatList
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          {header}
+          {rows.length > 0 && (
+            <Text style={styles.heading} testID="outbox-list">
+              Waiting to be sent
             </Text>
-          </Card.Content>
-        </Card>
-      ))}
-      {cards.waiting.map((entry) => (
-        <WaitingCard
-          key={entry.id}
-          entry={entry}
-          live={live}
-          summary={entrySummaryText(entry, machineTypeName)}
-          sending={cards.sending.get(entry.id)}
-          onSendNow={() => cards.sendNow(entry)}
-          onOpen={() => onOpen(entry)}
-          onRemove={() => onRemove(entry)}
-        />
-      ))}
-    </View>
+          )}
+        </View>
+      }
+      contentContainerStyle={styles.content}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+    />
   );
 }
 
+const rowKey = (row: Row) => `${row.arrived ? 'arrived' : 'waiting'}-${row.entry.id}`;
+
+type ArrivedProps = { entry: OutboxEntry; machineTypeName: (id: number) => string | undefined };
+
+const ArrivedCard = memo(function ArrivedCard({ entry, machineTypeName }: ArrivedProps) {
+  return (
+    <Card mode="outlined" style={styles.entry} testID={`outbox-arrived-${entry.id}`}>
+      <Card.Content>
+        <Text style={styles.title}>{formTitles[entry.form]}</Text>
+        <Text testID="outbox-summary">{entrySummaryText(entry, machineTypeName)}</Text>
+        <Text style={styles.arrived} testID="outbox-arrived">
+          {arrivedText}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+});
+
 type CardProps = {
   entry: OutboxEntry;
-  live: LiveProgress;
-  summary: string;
+  moving: LiveFile | undefined;
+  machineTypeName: (id: number) => string | undefined;
   sending: SendState | undefined;
-  onSendNow: () => void;
-  onOpen: () => void;
-  onRemove: () => void;
+  onSendNow: (entry: OutboxEntry) => void;
+  onOpen: (entry: OutboxEntry) => void;
+  onRemove: (entry: OutboxEntry) => void;
 };
 
-function WaitingCard({ entry, live, summary, sending, onSendNow, onOpen, onRemove }: CardProps) {
+const WaitingCard = memo(function WaitingCard({
+  entry,
+  moving,
+  machineTypeName,
+  sending,
+  onSendNow,
+  onOpen,
+  onRemove,
+}: CardProps) {
   const lastTry = lastTryText(entry);
   const trying = sending?.kind === 'trying';
   return (
     <Card mode="outlined" style={styles.entry} testID={`outbox-entry-${entry.id}`}>
       <Card.Content>
         <Text style={styles.title}>{formTitles[entry.form]}</Text>
-        <Text testID="outbox-summary">{summary}</Text>
+        <Text testID="outbox-summary">{entrySummaryText(entry, machineTypeName)}</Text>
         <Text testID="outbox-progress">
-          {liveProgressText(entry, live) ?? entryProgressText(entry)}
+          {liveProgressText(entry, moving) ?? entryProgressText(entry)}
         </Text>
         <Text style={styles.detail}>Filed {filedAtText(entry)}</Text>
         {lastTry !== undefined && (
@@ -100,17 +147,17 @@ function WaitingCard({ entry, live, summary, sending, onSendNow, onOpen, onRemov
       <Card.Actions>
         {entry.needsAttention ? (
           <>
-            <Button textColor={primaryColor} onPress={onRemove} testID="outbox-remove">
+            <Button textColor={primaryColor} onPress={() => onRemove(entry)} testID="outbox-remove">
               <Text style={styles.action}>Remove</Text>
             </Button>
-            <Button textColor={primaryColor} onPress={onOpen} testID="outbox-open">
+            <Button textColor={primaryColor} onPress={() => onOpen(entry)} testID="outbox-open">
               <Text style={styles.action}>Open</Text>
             </Button>
           </>
         ) : (
           <Button
             textColor={primaryColor}
-            onPress={onSendNow}
+            onPress={() => onSendNow(entry)}
             disabled={trying}
             loading={trying}
             testID="outbox-send-now"
@@ -121,12 +168,18 @@ function WaitingCard({ entry, live, summary, sending, onSendNow, onOpen, onRemov
       </Card.Actions>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  list: { gap: 12 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 28 },
+  header: { gap: 28 },
   heading: { fontFamily: questrialFamily, fontSize: 18, color: '#212121' },
-  entry: { backgroundColor: '#FFFFFF', borderColor: primaryColor, borderRadius: 10 },
+  entry: {
+    backgroundColor: '#FFFFFF',
+    borderColor: primaryColor,
+    borderRadius: 10,
+    marginTop: 12,
+  },
   title: { fontFamily: questrialFamily, fontSize: 16, color: '#212121' },
   detail: { color: '#555555' },
   refused: { color: '#B00020' },

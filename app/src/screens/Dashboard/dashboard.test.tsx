@@ -5,6 +5,7 @@ import type { ExchangeResult } from '../../api/exchangeResult';
 import { AppConstant } from '../../Constant/AppConstant';
 import { RootStack } from '../../navigation/RootStack';
 import { outbox, outboxSender } from '../../outbox/appOutbox';
+import { lastTryText } from '../../outbox/entryText';
 import type { OutboxEntry, OutboxFile } from '../../outbox/outboxEntry';
 import { outboxStore } from '../../platform/outboxStore';
 import { sessionStore } from '../../session/sessionStore';
@@ -20,6 +21,11 @@ jest.mock('../../api/exchange', () => ({
   postMultipart: jest.fn(async () => ({ kind: 'unreachable', error: new TypeError('offline') })),
   setUnauthorizedHandler: jest.fn(),
 }));
+// Each waiting card reads its last try once per drawing: the calls tell which cards drew.
+jest.mock('../../outbox/entryText', () => {
+  const actual = jest.requireActual('../../outbox/entryText');
+  return { ...actual, lastTryText: jest.fn(actual.lastTryText) };
+});
 jest.mock('../../api/resumableEndpoint', () => ({
   askForResumableUploads: () => new Promise(() => {}),
 }));
@@ -208,6 +214,27 @@ describe('dashboard', () => {
       );
     });
 
+    test('a long list draws only the cards near the window, and a change draws only its own card', async () => {
+      for (let n = 0; n < 40; n++) {
+        await outboxStore.add(entry(`many-${n}`, { createdAt: n, recordId: undefined }));
+      }
+      await openDashboard();
+      await flushed();
+      const drawn = screen.queryAllByTestId(/^outbox-entry-/).length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(40);
+
+      const drew = jest.mocked(lastTryText);
+      drew.mockClear();
+      const [first] = await outbox.entriesOf(7);
+      if (!first) throw new Error('the entries were not kept');
+      await act(() => outbox.record({ ...first, lastAttemptAt: 5, lastFailure: 'link down' }));
+      expect(drew.mock.calls.map(([card]) => card.id)).toEqual([first.id]);
+      expect(
+        within(screen.getByTestId(`outbox-entry-${first.id}`)).getByTestId('outbox-failure'),
+      ).toHaveTextContent(/: link down It will be sent by itself\.$/);
+    });
+
     test('a report that arrives says so before it leaves the list', async () => {
       await outboxStore.add(entry('arrives', {}));
       await openDashboard();
@@ -221,7 +248,6 @@ describe('dashboard', () => {
     });
 
     test('a refused report opens with its reason and values; Edit and send opens the form to correct it', async () => {
-      const app = await openDashboard();
       await outboxStore.add(
         entry('edit', {
           recordId: undefined,
@@ -232,7 +258,7 @@ describe('dashboard', () => {
           lastFailure: 'Invalid request: MachineTypeId: unknown machine type',
         }),
       );
-      await act(() => outbox.remove('nothing'));
+      const app = await openDashboard();
       await flushed();
       expect(screen.queryByTestId('outbox-send-now')).toBeNull();
       fireEvent.press(screen.getByTestId('outbox-open'));

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { AppConstant } from '../../Constant/AppConstant';
 import { primaryColor } from '../../Constant/color';
@@ -62,7 +62,7 @@ export function Dashboard({ navigation }: Props) {
   const waiting = useOutboxEntries(outbox, dealerId);
   const cards = useOutboxCards(waiting, outboxSender.sendNow);
   const machineNames = useMachineTypeNames();
-  const machineTypeName = (id: number) => machineNames.get(id);
+  const machineTypeName = useCallback((id: number) => machineNames.get(id), [machineNames]);
 
   useEffect(() => {
     void outboxSender.start();
@@ -118,8 +118,9 @@ export function Dashboard({ navigation }: Props) {
       },
     );
 
-  const list = (
+  const listBelow = (header: ReactElement) => (
     <OutboxList
+      header={header}
       cards={cards}
       live={waiting.live}
       machineTypeName={machineTypeName}
@@ -135,7 +136,7 @@ export function Dashboard({ navigation }: Props) {
 
   return (
     <Screen dialogs={dialogs} onBackPress={_onBackPressed} swipeBack={false} testID="dashboard">
-      <OfflineView title={TITLE} below={list}>
+      <OfflineView title={TITLE} scroller={listBelow}>
         <AppBar
           title={TITLE}
           actions={<LogoutAction onPress={_showDialog} testID="dashboard-logout" />}
@@ -145,22 +146,23 @@ export function Dashboard({ navigation }: Props) {
             {`Signed in as ${dealerName}`}
           </Text>
         ) : null}
-        <ScrollView contentContainerStyle={styles.body}>
-          {tiles.map((tile) => (
-            <Card
-              key={tile.testID}
-              mode="outlined"
-              style={styles.tile}
-              onPress={() => tile.open(navigation)}
-              testID={tile.testID}
-            >
-              <Card.Content style={styles.tileContent}>
-                <Text style={styles.tileText}>{tile.text}</Text>
-              </Card.Content>
-            </Card>
-          ))}
-          {list}
-        </ScrollView>
+        {listBelow(
+          <View style={styles.tiles}>
+            {tiles.map((tile) => (
+              <Card
+                key={tile.testID}
+                mode="outlined"
+                style={styles.tile}
+                onPress={() => tile.open(navigation)}
+                testID={tile.testID}
+              >
+                <Card.Content style={styles.tileContent}>
+                  <Text style={styles.tileText}>{tile.text}</Text>
+                </Card.Content>
+              </Card>
+            ))}
+          </View>,
+        )}
       </OfflineView>
     </Screen>
   );
@@ -191,13 +193,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     textAlign: 'center',
   },
-  body: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 28,
-    gap: 28,
-  },
+  tiles: { gap: 28 },
   tile: {
     backgroundColor: '#FFFFFF',
     borderColor: primaryColor,

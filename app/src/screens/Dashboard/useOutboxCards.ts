@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OutboxEntry } from '../../outbox/outboxEntry';
+import type { OutboxListing } from '../../outbox/outboxListing';
 import type { EntryOutcome } from '../../outbox/sendEntry';
-import type { OutboxView } from '../../outbox/useOutboxEntries';
 import {
   ARRIVED_SHOW_MS,
   arrivedEntries,
@@ -22,7 +22,7 @@ export type OutboxCards = {
 
 /** The dashboard list's cards: what waits, what just arrived, and what "Send now" is doing. */
 export function useOutboxCards(
-  view: OutboxView,
+  view: OutboxListing,
   send: (entry: OutboxEntry) => Promise<EntryOutcome | undefined>,
 ): OutboxCards {
   const [arrived, setArrived] = useState<readonly OutboxEntry[]>([]);
