@@ -18,14 +18,20 @@ const phoneScreen = {
 };
 
 /**
- * A page of a new context under the phone profile. The emulation holds for the page's own
- * requests; the service worker's precache (a target of its own) is not slowed by it.
+ * A page of a new context under the phone profile. The emulation holds for the page's requests
+ * only: a service worker is a target of its own, whose precache would run at full speed and then
+ * answer the page's later requests from its cache. It is kept out, so every byte the page waits
+ * for crosses the slow link (the precache's share of a real link is not counted).
  */
 export async function openThrottledPage(
   browser: Browser,
   storageState?: BrowserContextOptions['storageState'],
 ): Promise<Page> {
-  const context = await browser.newContext({ ...phoneScreen, storageState });
+  const context = await browser.newContext({
+    ...phoneScreen,
+    storageState,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
