@@ -59,15 +59,20 @@ function addToPage(paths) {
     "<script>if('serviceWorker' in navigator)addEventListener('load',()=>navigator.serviceWorker.register('/sw.js'))</script>",
   );
   html = html.replace('</head>', `${head.filter((tag) => !html.includes(tag)).join('')}</head>`);
-  // The bundle is asked for once the splash is on screen: on a slow link it would otherwise
+  // The bundles are asked for once the splash is on screen: on a slow link they would otherwise
   // take the bandwidth the first frame needs, and nothing runs before the splash timer anyway.
-  // The address is an attribute, so the script, and with it its hash, stays the same from build
-  // to build.
-  html = html.replace(
-    /<script src="([^"]+)" defer><\/script>/,
-    (_, src) =>
-      `<script data-bundle="${src}">(b=>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement('script');s.src=b;document.body.append(s)})))(document.currentScript.dataset.bundle)</script>`,
+  // Their addresses are an attribute, so the script, and with it its hash, stays the same from
+  // build to build; added scripts run in the order added only when they are not async.
+  const bundles = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
+    ([, src]) => src,
   );
+  if (bundles.length > 0) {
+    html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
+    html = html.replace(
+      '</body>',
+      `<script data-bundles="${bundles.join(' ')}">(b=>requestAnimationFrame(()=>setTimeout(()=>{for(const src of b.split(' ')){const s=document.createElement('script');s.src=src;s.async=false;document.body.append(s)}})))(document.currentScript.dataset.bundles)</script></body>`,
+    );
+  }
   if (!html.includes('id="boot-splash"'))
     html = html.replace('<div id="root">', `${bootSplash(paths)}<div id="root">`);
   writeFileSync(indexPath, html);

@@ -1,84 +1,115 @@
-// Lighthouse 12 (mobile profile, simulated throttling) on the login page of the exported web
-// build, served by the reference server with demo data, driving the local Chromium.
+// Lighthouse 12 user flow on the exported web build, served by the reference server with demo
+// data, driving the local Chromium: the login page (cold), the dealer dashboard after a start with
+// a stored session (cold cache, the session kept) and opening the observation form (a timespan).
+// Every step is throttled alike to the phone profile of the other web benches.
 // npm run build -w app && node --import tsx bench/web/lighthouse.ts [runs, default 3]
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import { startFlow } from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
+import { chromiumArgs } from '../../e2e/support/browser.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
-import { startServer } from '../../e2e/support/server.ts';
+import { demoPassword, startServer } from '../../e2e/support/server.ts';
+import { phoneProfile, spread } from './support/firstload-phone.ts';
 
-const runs = Number(process.argv[2] ?? 3);
+const runs = Math.max(3, Number(process.argv[2] ?? 3));
 
-type Audits = Record<string, { numericValue?: number; details?: unknown } | undefined>;
+const settings = {
+  formFactor: 'mobile' as const,
+  throttlingMethod: 'devtools' as const,
+  throttling: {
+    requestLatencyMs: phoneProfile.roundTripMs,
+    downloadThroughputKbps: phoneProfile.downBitsPerSecond / 1000,
+    uploadThroughputKbps: phoneProfile.upBitsPerSecond / 1000,
+    cpuSlowdownMultiplier: phoneProfile.cpuSlowdown,
+  },
+  onlyCategories: ['performance'],
+};
 
-/** Bytes on the wire by resource type, from the network requests Lighthouse saw. */
-function wireBytes(audits: Audits, type: string): number {
+/** Script bytes on the wire, from the requests Lighthouse saw. */
+function scriptBytes(details: unknown): number {
   const items =
-    (
-      audits['network-requests']?.details as {
-        items?: { resourceType?: string; transferSize?: number }[];
-      }
-    )?.items ?? [];
+    (details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)
+      ?.items ?? [];
   return items
-    .filter((item) => item.resourceType === type)
+    .filter((item) => item.resourceType === 'Script')
     .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
 }
 
-const flags = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+type Step = { name: string; metrics: Record<string, number>; score: number };
+
+/** The HTTP cache and the service worker gone, the stored session kept. */
+async function forgetCachedFiles(page: Page, origin: string): Promise<void> {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: 'service_workers,cache_storage',
+  });
+  await cdp.detach();
+}
+
+async function runFlow(url: string): Promise<Step[]> {
+  const browser = await puppeteer.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    headless: true,
+  });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings } });
+    await flow.navigate(url, { name: 'login' });
+
+    await page.type('[data-testid="login-user"]', 'dealer12');
+    await page.type('[data-testid="login-password"]', demoPassword);
+    await page.click('[data-testid="login-button"]');
+    await page.waitForSelector('[data-testid="dashboard-observation"]', { visible: true });
+    await forgetCachedFiles(page, new URL(url).origin);
+    await flow.navigate(url, { name: 'stored session: dashboard', disableStorageReset: true });
+    await page.waitForSelector('[data-testid="dashboard-observation"]', { visible: true });
+
+    await flow.startTimespan({ name: 'opening the observation form' });
+    await page.click('[data-testid="dashboard-observation"]');
+    await page.waitForSelector('[data-testid="obs-machine"]', { visible: true });
+    await flow.endTimespan();
+
+    const { steps } = await flow.createFlowResult();
+    return steps.map(({ name, lhr }) => ({
+      name,
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      metrics: {
+        ...Object.fromEntries(
+          Object.entries(metricAudits)
+            .map(([label, id]) => [label, lhr.audits[id]?.numericValue] as const)
+            .filter((entry): entry is [string, number] => typeof entry[1] === 'number'),
+        ),
+        'JS bytes': scriptBytes(lhr.audits['network-requests']?.details),
+      },
+    }));
+  } finally {
+    await browser.close();
+  }
+}
+
+const metricAudits = {
+  FCP: 'first-contentful-paint',
+  LCP: 'largest-contentful-paint',
+  TBT: 'total-blocking-time',
+  INP: 'interaction-to-next-paint',
+} as const;
 
 const server = await startServer();
-const rows: string[][] = [];
+const flows: Step[][] = [];
 try {
-  for (let run = 1; run <= runs; run++) {
-    const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
-    try {
-      const result = await lighthouse(`${server.url}/`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-      });
-      if (!result) throw new Error('Lighthouse returned no result');
-      const { categories, audits } = result.lhr;
-      const score = (id: string) => String(Math.round((categories[id]?.score ?? 0) * 100));
-      const ms = (id: string) => `${Math.round(audits[id]?.numericValue ?? 0)}`;
-      rows.push([
-        String(run),
-        score('performance'),
-        score('accessibility'),
-        score('best-practices'),
-        score('seo'),
-        ms('first-contentful-paint'),
-        ms('largest-contentful-paint'),
-        ms('total-blocking-time'),
-        String(wireBytes(audits as Audits, 'Script')),
-        String(wireBytes(audits as Audits, 'Font')),
-      ]);
-    } finally {
-      chrome.kill();
-    }
-  }
+  for (let run = 0; run < runs; run++) flows.push(await runFlow(`${server.url}/`));
 } finally {
   await server.stop();
 }
 
-const header = [
-  'run',
-  'perf',
-  'a11y',
-  'best',
-  'seo',
-  'FCP ms',
-  'LCP ms',
-  'TBT ms',
-  'JS bytes',
-  'font bytes',
-];
-console.log(`Lighthouse 12, mobile, ${server.url}/ (login page)`);
-for (const row of [header, ...rows]) console.log(row.map((cell) => cell.padStart(10)).join(' '));
+console.log(
+  `Lighthouse 12 user flow, mobile, devtools throttling as the phone profile (min / median / max of ${runs}):`,
+);
+for (const [index, { name }] of (flows[0] ?? []).entries()) {
+  const steps = flows.map((flow) => flow[index] as Step);
+  console.log(`  ${name}: performance ${spread(steps.map((step) => step.score))}`);
+  for (const label of Object.keys(steps[0]?.metrics ?? {}))
+    console.log(`    ${label}: ${spread(steps.map((step) => step.metrics[label] ?? Number.NaN))}`);
+}

@@ -1,17 +1,32 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { CcmDashboard } from '../screens/CCM/view/ccm_dashboard';
-import { DisplayDealerData } from '../screens/CCM/view/displayDealarData';
-import { Dashboard } from '../screens/Dashboard/dashboard';
-import { ProductCommForm } from '../screens/FM_Observation/view/communication/ProductCommForm';
-import { ObservationForm } from '../screens/FM_Observation/view/observation/ObservationForm';
 import { LoginShared } from '../screens/Login/view/LoginShared';
-import { MyObservationDetail } from '../screens/MyObservations/view/MyObservationDetail';
-import { MyObservations } from '../screens/MyObservations/view/MyObservations';
 import { Splash1 } from '../screens/Splash/Splash1';
+import { sessionRoute } from '../session/sessionRouting';
 import { FadePageRoute, routeFromParams } from '../UI_utils/custom_route';
-import type { RootStackParamList } from './routes';
+import { laterScreens } from './laterScreens';
+import { lazyScreen } from './lazyScreen';
+import { type Prefetchable, prefetchWhenIdle } from './prefetchScreens';
+import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Out of the first load: fetched when first opened, or ahead once the screen before has drawn.
+const Dashboard = lazyScreen(laterScreens, 'Dashboard');
+const ObservationForm = lazyScreen(laterScreens, 'ObservationForm');
+const ProductCommForm = lazyScreen(laterScreens, 'ProductCommForm');
+const MyObservations = lazyScreen(laterScreens, 'MyObservations');
+const MyObservationDetail = lazyScreen(laterScreens, 'MyObservationDetail');
+const CcmDashboard = lazyScreen(laterScreens, 'CcmDashboard');
+const DisplayDealerData = lazyScreen(laterScreens, 'DisplayDealerData');
+
+/** The screens each screen is likely to open next; the splash opens the stored session's. */
+const nextScreens: Partial<Record<RouteName, () => readonly Prefetchable[]>> = {
+  Splash1: () => (sessionRoute() === 'ccm_dashboard' ? [CcmDashboard] : [Dashboard]),
+  LoginShared: () => [Dashboard],
+  dashboard: () => [ObservationForm, ProductCommForm, MyObservations],
+  ccm_dashboard: () => [DisplayDealerData],
+  MyObservations: () => [MyObservationDetail],
+};
 
 /**
  * Every screen draws its own app bar; screens opened both ways come in by the opener's route.
@@ -20,9 +35,17 @@ const Stack = createStackNavigator<RootStackParamList>();
  */
 const screenOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
+const screenListeners = ({ route }: { route: { name: RouteName } }) => ({
+  focus: () => prefetchWhenIdle(nextScreens[route.name]?.() ?? []),
+});
+
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Splash1" screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName="Splash1"
+      screenOptions={screenOptions}
+      screenListeners={screenListeners}
+    >
       <Stack.Screen name="Splash1" component={Splash1} />
       <Stack.Screen name="LoginShared" component={LoginShared} />
       <Stack.Screen

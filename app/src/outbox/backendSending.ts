@@ -1,10 +1,12 @@
 import { postJson } from '../api/exchange';
 import type { ExchangeResult } from '../api/exchangeResult';
+import { unreachableText } from '../api/failureText';
+import type { FileUploadRequest, FileUploadResult } from '../api/fileUpload';
 import { improvementResponse } from '../api/improvementResponse';
 import { uploadMultipart } from '../api/multipartUpload';
 import { observationResponse } from '../api/observationResponse';
 import { askForResumableUploads } from '../api/resumableEndpoint';
-import { uploadResumable } from '../api/resumableUpload';
+import { loadResumableUpload } from '../api/resumableUploadCode';
 import { Services } from '../Constant/Services';
 import type { Outbox } from './outbox';
 import type { FileOperation, OutboxForm } from './outboxEntry';
@@ -48,6 +50,24 @@ const records: Record<OutboxForm, ReturnType<typeof recordPoster>> = {
     (reply) => reply.resultObject?.improvementId,
   ),
 };
+
+/**
+ * The tus client comes with the first resumable upload, not with the app: most starts send
+ * nothing. Its code not arriving is the link failing, and the sender's back-off tries again.
+ */
+async function uploadResumable(
+  endpoint: string,
+  request: FileUploadRequest,
+): Promise<FileUploadResult> {
+  let upload: Awaited<ReturnType<typeof loadResumableUpload>>;
+  try {
+    upload = await loadResumableUpload();
+  } catch (error) {
+    console.log(error);
+    return { kind: 'failed', text: unreachableText };
+  }
+  return upload(endpoint, request);
+}
 
 /** How an entry of `outbox` reaches the backend: its operations, resumable uploads when offered. */
 export function backendSending(outbox: Outbox): SendEntryDeps {
