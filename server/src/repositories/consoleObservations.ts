@@ -152,8 +152,8 @@ function filtered(db: Executor, filter: ObservationFilter) {
 
 export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
 
-/** One page of the filtered list, with the names a row shows; `belowId` starts it past a row. */
-export function listObservations(
+/** The statement of one page of the filtered list; `belowId` starts it past a row. */
+export function pageQuery(
   db: Executor,
   filter: ObservationFilter,
   page: ListPage,
@@ -165,7 +165,12 @@ export function listObservations(
     filtered(db, filter).$if(belowId !== undefined, (q) => q.where(id, '<', belowId ?? 0)),
   );
   if (page.sort !== 'id') query = query.orderBy(sortColumns[page.sort], direction);
-  return query.orderBy(id, direction).limit(page.limit).offset(page.offset).execute();
+  return query.orderBy(id, direction).limit(page.limit).offset(page.offset);
+}
+
+/** One page of the filtered list, with the names a row shows. */
+export function listObservations(db: Executor, filter: ObservationFilter, page: ListPage) {
+  return pageQuery(db, filter, page).execute();
 }
 
 /** How many rows the filter finds, counted no further than `cap`. */
