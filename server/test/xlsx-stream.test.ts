@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { buffer } from 'node:stream/consumers';
 import { describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
-import { columnName, type SheetCell, xlsxStream } from '../src/http/xlsxStream.ts';
+import { columnName, maxLinks, type SheetCell, xlsxStream } from '../src/http/xlsxStream.ts';
+import { zipEntries } from './support/zipEntries.ts';
 
 async function* batchesOf(batches: SheetCell[][][]) {
   yield* batches;
@@ -71,6 +72,30 @@ describe('the streamed workbook', () => {
       linkTarget: String,
     });
     await assert.rejects(buffer(workbook), /the database went away/);
+  });
+
+  test('links stop at the most a sheet may hold; the cells past them keep their text', async () => {
+    const linked = (i: number): SheetCell[] => [`row ${i}`, i, { text: `photo ${i}`, linkTo: i }];
+    const zip = await buffer(
+      xlsxStream({
+        sheetName: 'Rows',
+        header: ['Text', 'Number', 'Link'],
+        batches: batchesOf([Array.from({ length: maxLinks + 2 }, (_, i) => linked(i))]),
+        linkTarget: (id) => `https://example.test/photos/${id}`,
+      }),
+    );
+    const parts = zipEntries(zip);
+    const sheet = parts.get('xl/worksheets/sheet1.xml')?.toString('utf8') ?? '';
+    const links = parts.get('xl/worksheets/_rels/sheet1.xml.rels')?.toString('utf8') ?? '';
+    assert.equal(sheet.match(/<hyperlink /g)?.length, maxLinks);
+    assert.equal(links.match(/<Relationship /g)?.length, maxLinks);
+    assert.match(sheet, new RegExp(`<hyperlink ref="C${maxLinks + 1}" r:id="rId${maxLinks}"/>`));
+    assert.match(
+      sheet,
+      new RegExp(
+        `<c r="C${maxLinks + 3}" t="inlineStr"><is><t xml:space="preserve">photo ${maxLinks + 1}<`,
+      ),
+    );
   });
 
   test('columns are lettered as spreadsheets letter them', () => {

@@ -14,6 +14,9 @@ const contentType = 'application/vnd.openxmlformats-officedocument.spreadsheetml
 /** Links written to the sheet's hyperlink list at its end: each takes one line of this many. */
 const linksPerPiece = 1000;
 
+/** Excel keeps no more links in a sheet; cells past them keep their text (the addresses) alone. */
+export const maxLinks = 65_530;
+
 /**
  * Text as XML: characters XML 1.0 cannot hold (control characters, lone surrogates) are dropped,
  * and a carriage return is kept as a reference, which a parser would otherwise turn into a line feed.
@@ -69,7 +72,8 @@ function cellXml(ref: string, cell: SheetCell): string {
 /**
  * A workbook of one sheet, zipped as it is read: a batch of rows is pulled from `batches` only when
  * the reader has taken what came before (the archive reads its entries through pipes). What stays
- * in memory to the end is three numbers per link, for the sheet's list of links and their targets.
+ * in memory to the end is three numbers per link (no more than `maxLinks`), for the sheet's list
+ * of links and their targets.
  */
 export function xlsxStream(options: {
   sheetName: string;
@@ -87,7 +91,7 @@ export function xlsxStream(options: {
     let xml = `<row r="${rowNumber}">`;
     cells.forEach((cell, i) => {
       const ref = `${columnName(i)}${rowNumber}`;
-      if (typeof cell === 'object') {
+      if (typeof cell === 'object' && links.rows.length < maxLinks) {
         links.rows.push(rowNumber);
         links.columns.push(i);
         links.targets.push(cell.linkTo);
