@@ -1,9 +1,9 @@
 // The review console at scale: 100,000 observations from 2,000 dealers. Prints a filtered, sorted
-// page (min / median / p95 / max over a fixed time), the counts beside the list, the CSV export of
-// every observation (time and the server's memory growth) and the thumbnail of a 1.9 MB photo
-// (first request, then kept). The server runs in a process of its own, so that its memory is not
-// mixed with the bench's. SQLite by default; BENCH_DATABASE_URL=postgres://… runs it on an empty
-// PostgreSQL database.
+// page (min / median / p95 / max over a fixed time), the counts beside the list, the CSV and XLSX
+// exports of every observation (time and the server's memory growth) and the thumbnail of a 1.9 MB
+// photo (first request, then kept). The server runs in a process of its own, so that its memory is
+// not mixed with the bench's. SQLite by default; BENCH_DATABASE_URL=postgres://… runs it on an
+// empty PostgreSQL database.
 // node --import tsx bench/console/run.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -91,16 +91,18 @@ await counts('counts beside the list, unfiltered or by severity', [
 await counts('counts beside a text search', texts);
 
 // The export of everything, with the server's resident memory sampled as it runs.
-const rssBefore = rssMb(serverPid);
-const exportStart = performance.now();
-let bytes = 0;
-const rssPeak = await peakRssDuring(serverPid, async () => {
-  const csv = await get('/observations/export.csv');
-  for await (const chunk of csv.body ?? []) bytes += (chunk as Uint8Array).length;
-});
-console.log(
-  `CSV export of all: ${((performance.now() - exportStart) / 1000).toFixed(2)} s, ${(bytes / 1e6).toFixed(1)} MB, server memory growth ${(rssPeak - rssBefore).toFixed(1)} MB (goal ≤ 10 s, ≤ 50 MB)`,
-);
+for (const format of ['csv', 'xlsx']) {
+  const rssBefore = rssMb(serverPid);
+  const exportStart = performance.now();
+  let bytes = 0;
+  const rssPeak = await peakRssDuring(serverPid, async () => {
+    const file = await get(`/observations/export.${format}`);
+    for await (const chunk of file.body ?? []) bytes += (chunk as Uint8Array).length;
+  });
+  console.log(
+    `${format.toUpperCase()} export of all: ${((performance.now() - exportStart) / 1000).toFixed(2)} s, ${(bytes / 1e6).toFixed(1)} MB, server memory growth ${(rssPeak - rssBefore).toFixed(1)} MB (goal ≤ 10 s, ≤ 50 MB)`,
+  );
+}
 
 // A phone photo of about 1.9 MB.
 const photo = await sharp({

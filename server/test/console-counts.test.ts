@@ -26,7 +26,14 @@ describe('counts beside the list', () => {
     return reply.body;
   };
 
-  test('counted ahead, they stay what the rows themselves count through inserts, triage and removals', async () => {
+  const list = async (query: string) => {
+    const reply = await consoleCall(server, 'GET', `/observations?${query}`, { session: reviewer });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    const rows = reply.body.data as { id: number }[];
+    return { ids: rows.map((row) => row.id), total: reply.body.total };
+  };
+
+  test("counted ahead, they and the list's total stay what the rows themselves count through inserts, triage and removals", async () => {
     const n = server.network;
     const row = fc.record({
       machineTypeId: fc.constantFrom(n.tractor, n.implement),
@@ -79,6 +86,11 @@ describe('counts beside the list', () => {
           `machineTypeId=${n.implement}&categoryId=${n.engine}`,
         ]) {
           assert.deepEqual(await counts(query), await counts(`${query}&from=2000-01-01`), query);
+          // So do the list's total and its pages, the second of them often past the last row.
+          for (const page of ['perPage=3&page=1', 'perPage=3&page=2']) {
+            const paged = `${query}&${page}`;
+            assert.deepEqual(await list(paged), await list(`${paged}&from=2000-01-01`), paged);
+          }
         }
       }),
       { numRuns: 30 },

@@ -4,11 +4,12 @@ import { after, before, describe, test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { type ConsoleSession, consoleSignIn } from './support/console.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
+import { zipEntries } from './support/zipEntries.ts';
 
 const rows = 16_000;
 const batches = rows / 500;
 
-describe('the CSV export to a reader that stops reading', () => {
+describe('the exports to a reader that stops reading', () => {
   let server: TestServer;
   let reviewer: ConsoleSession;
   let batchesRead = 0;
@@ -59,25 +60,38 @@ describe('the CSV export to a reader that stops reading', () => {
     return batchesRead;
   };
 
-  test('the CSV reads no further ahead than the sockets hold, and then every row', async () => {
-    batchesRead = 0;
-    const response = await fetch(`${server.url}/console/api/observations/export.csv`, {
-      headers: { cookie: reviewer.cookie },
-    });
-    assert.equal(response.status, 200);
-    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-    const chunks: Uint8Array[] = [];
-    const first = await reader.read();
-    if (first.value) chunks.push(first.value);
-    const ahead = await readWhilePaused();
-    assert.ok(ahead < batches / 2, `${ahead} of ${batches} batches read for a stopped reader`);
+  /** Every row the export holds, counted as its format writes them. */
+  const formats: [name: string, rowsIn: (body: Buffer) => number][] = [
+    ['csv', (body) => body.toString('utf8').trimEnd().split('\r\n').length],
+    [
+      'xlsx',
+      (body) => {
+        const sheet = zipEntries(body).get('xl/worksheets/sheet1.xml')?.toString('utf8') ?? '';
+        return sheet.match(/<row /g)?.length ?? 0;
+      },
+    ],
+  ];
 
-    for (let part = await reader.read(); !part.done; part = await reader.read()) {
-      chunks.push(part.value);
-    }
-    // Every batch once, and the empty read that ends it.
-    assert.equal(batchesRead, batches + 1);
-    const text = Buffer.concat(chunks).toString('utf8');
-    assert.equal(text.trimEnd().split('\r\n').length, rows + 1, 'the header and every row');
-  });
+  for (const [format, rowsIn] of formats) {
+    test(`the ${format} reads no further ahead than the sockets hold, and then every row`, async () => {
+      batchesRead = 0;
+      const response = await fetch(`${server.url}/console/api/observations/export.${format}`, {
+        headers: { cookie: reviewer.cookie },
+      });
+      assert.equal(response.status, 200);
+      const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+      const chunks: Uint8Array[] = [];
+      const first = await reader.read();
+      if (first.value) chunks.push(first.value);
+      const ahead = await readWhilePaused();
+      assert.ok(ahead < batches / 2, `${ahead} of ${batches} batches read for a stopped reader`);
+
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        chunks.push(part.value);
+      }
+      // Every batch once, and the empty read that ends it.
+      assert.equal(batchesRead, batches + 1);
+      assert.equal(rowsIn(Buffer.concat(chunks)), rows + 1, 'the header and every row');
+    });
+  }
 });

@@ -99,8 +99,11 @@ describe("query plans of the console's list (SQLite)", {
   });
   after(() => server.close());
 
-  /** The plan of each statement that reads observations while the list is asked for `query`. */
-  const plansOf = async (query: string) => {
+  /**
+   * The plan of each statement that reads observations while the list is asked for `query`: the
+   * page, and the count unless only counted filters are set, whose kept counts answer it.
+   */
+  const plansOf = async (query: string, countKept = false) => {
     const session = await consoleSignIn(server, 'reviewer_1');
     const seen = await statementsOf(server, async () => {
       const reply = await consoleCall(server, 'GET', `/observations?${query}`, { session });
@@ -112,24 +115,31 @@ describe("query plans of the console's list (SQLite)", {
         /from "observations"/.test(sql) &&
         !seen.some(([other]) => other !== sql && other.includes(sql)),
     );
-    assert.equal(reads.length, 2, `${query}: ${reads.map(([sql]) => sql).join('\n')}`);
+    assert.equal(
+      reads.length,
+      countKept ? 1 : 2,
+      `${query}: ${reads.map(([sql]) => sql).join('\n')}`,
+    );
+    const kept = seen.filter(([sql]) => /from "observation_facet_counts"/.test(sql));
+    assert.equal(kept.length, countKept ? 1 : 0, `${query}: the count from the kept counts`);
     return reads.map(([sql, parameters]) => ({ sql, plan: planOf(server, sql, parameters) }));
   };
 
   test('each filter reaches its rows through an index, and sorts by the same index', async () => {
     const n = () => server.network;
-    const filters: [query: () => string, index: string, sortedByIt: boolean][] = [
-      [() => `dealerId=${n().dealerA1}`, 'observations_dealer_id', true],
-      [() => `ccmId=${n().ccmA}`, 'observations_dealer_id', false],
-      [() => `machineTypeId=${n().tractor}`, 'observations_machine_type_id', true],
-      [() => `implementId=${n().rotavator}`, 'observations_implement_id', true],
-      [() => `categoryId=${n().engine}`, 'observations_category_id', true],
-      [() => `severityId=${n().low}`, 'observations_severity_id', true],
-      [() => 'triageState=new', 'observations_triage_state_id', true],
-      [() => 'from=2026-12-01&to=2026-12-31', 'observations_created_at_id', false],
-    ];
-    for (const [query, index, sortedByIt] of filters) {
-      for (const { sql, plan } of await plansOf(query())) {
+    const filters: [query: () => string, index: string, sortedByIt: boolean, countKept: boolean][] =
+      [
+        [() => `dealerId=${n().dealerA1}`, 'observations_dealer_id', true, false],
+        [() => `ccmId=${n().ccmA}`, 'observations_dealer_id', false, false],
+        [() => `machineTypeId=${n().tractor}`, 'observations_machine_type_id', true, true],
+        [() => `implementId=${n().rotavator}`, 'observations_implement_id', true, false],
+        [() => `categoryId=${n().engine}`, 'observations_category_id', true, true],
+        [() => `severityId=${n().low}`, 'observations_severity_id', true, true],
+        [() => 'triageState=new', 'observations_triage_state_id', true, true],
+        [() => 'from=2026-12-01&to=2026-12-31', 'observations_created_at_id', false, false],
+      ];
+    for (const [query, index, sortedByIt, countKept] of filters) {
+      for (const { sql, plan } of await plansOf(query(), countKept)) {
         const text = plan.join('\n');
         assert.doesNotMatch(text, /SCAN observations/, `${query()}: ${text}\n${sql}`);
         assert.match(text, new RegExp(`SEARCH observations USING (COVERING )?INDEX ${index}`));
@@ -159,7 +169,7 @@ describe("query plans of the console's list (SQLite)", {
     ];
     for (const order of ['ASC', 'DESC']) {
       for (const [sort, index] of sorts) {
-        const [page] = (await plansOf(`sort=${sort}&order=${order}`)).filter(({ sql }) =>
+        const [page] = (await plansOf(`sort=${sort}&order=${order}`, true)).filter(({ sql }) =>
           /limit/.test(sql),
         );
         const text = page?.plan.join('\n') ?? '';

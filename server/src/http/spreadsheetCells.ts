@@ -1,5 +1,5 @@
 import { triageNames } from '../domain/triageNames.ts';
-import type { ExportRow } from '../repositories/observationExport.ts';
+import { type ExportRow, photoIdsOf } from '../repositories/observationExport.ts';
 
 export const exportColumns = [
   'No.',
@@ -33,12 +33,12 @@ export function exportCells(row: ExportRow, photoLink: (id: number) => string) {
     row.machineType,
     row.implement ?? '',
     row.quantity,
-    row.serialNumbers.join('; '),
+    row.serialNumbers ?? '',
     row.category,
     row.severity,
     row.complaintDescription,
     triageNames[row.triageState] ?? row.triageState,
-    row.photoIds.map(photoLink).join(' '),
+    photoIdsOf(row).map(photoLink).join(' '),
   ];
 }
 

@@ -36,15 +36,6 @@ export const sortColumns = {
 } as const;
 export type SortField = keyof typeof sortColumns;
 
-/** The filters counted per value beside the list. */
-export const facetColumns = {
-  severityId: 'observations.severity_id',
-  machineTypeId: 'observations.machine_type_id',
-  categoryId: 'observations.category_id',
-  triageState: 'observations.triage_state',
-} as const;
-export type Facet = keyof typeof facetColumns;
-
 type Tables = Database;
 type Eb = ExpressionBuilder<Tables, 'observations'>;
 
@@ -137,7 +128,8 @@ export function withNames(query: SelectQueryBuilder<Database, 'observations', {}
 /** Whether the filter's text is looked for through the search table. */
 const searchesTable = (filter: ObservationFilter) => usesSearchTable(filter.q?.trim() ?? '');
 
-function filtered(db: Executor, filter: ObservationFilter) {
+/** The observations the filter finds, as a statement to select from. */
+export function filtered(db: Executor, filter: ObservationFilter) {
   let query = db.selectFrom('observations');
   if (searchesTable(filter)) {
     // Typed as before the join: the search table is read only through the search's own SQL.
@@ -152,8 +144,8 @@ function filtered(db: Executor, filter: ObservationFilter) {
 
 export type ListPage = { sort: SortField; descending: boolean; offset: number; limit: number };
 
-/** One page of the filtered list, with the names a row shows; `belowId` starts it past a row. */
-export function listObservations(
+/** The statement of one page of the filtered list; `belowId` starts it past a row. */
+export function pageQuery(
   db: Executor,
   filter: ObservationFilter,
   page: ListPage,
@@ -165,72 +157,10 @@ export function listObservations(
     filtered(db, filter).$if(belowId !== undefined, (q) => q.where(id, '<', belowId ?? 0)),
   );
   if (page.sort !== 'id') query = query.orderBy(sortColumns[page.sort], direction);
-  return query.orderBy(id, direction).limit(page.limit).offset(page.offset).execute();
+  return query.orderBy(id, direction).limit(page.limit).offset(page.offset);
 }
 
-/** How many rows the filter finds, counted no further than `cap`. */
-export async function countObservations(
-  db: Executor,
-  filter: ObservationFilter,
-  cap: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom(filtered(db, filter).select('observations.id').limit(cap).as('found'))
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-/** The filter without the counted filters: what the counts of every facet share. */
-function withoutFacets(filter: ObservationFilter): ObservationFilter {
-  const { severityId, machineTypeId, categoryId, triageState, ...rest } = filter;
-  return rest;
-}
-
-const countedColumns = ['severity_id', 'machine_type_id', 'category_id', 'triage_state'] as const;
-type Combination = Record<(typeof countedColumns)[number], number | string> & { count: number };
-
-/**
- * How many observations each combination of the counted filters' values has under the other
- * filters: with none of those, the combinations counted ahead; otherwise one pass over the rows
- * the other filters find.
- */
-async function combinations(db: Executor, filter: ObservationFilter): Promise<Combination[]> {
-  const rest = withoutFacets(filter);
-  const rows = Object.values(rest).every((value) => value === undefined || value === '')
-    ? await db
-        .selectFrom('observation_facet_counts')
-        .select([...countedColumns, 'observations as count'])
-        .where('observations', '>', 0)
-        .execute()
-    : await filtered(db, rest)
-        .select([
-          ...countedColumns.map((column) => `observations.${column}` as const),
-          (eb) => eb.fn.countAll<number>().as('count'),
-        ])
-        .groupBy(countedColumns.map((column) => `observations.${column}` as const))
-        .execute();
-  return rows.map((row) => ({ ...row, count: Number(row.count) }));
-}
-
-/** For each counted filter, how many rows each of its values has under all the other filters. */
-export async function countFacets(
-  db: Executor,
-  filter: ObservationFilter,
-): Promise<Record<Facet, Record<string, number>>> {
-  const found = await combinations(db, filter);
-  const facets = Object.keys(facetColumns) as Facet[];
-  const columnOf = (facet: Facet) => facetColumns[facet].split('.')[1] as keyof Combination;
-  const counts = {} as Record<Facet, Record<string, number>>;
-  for (const facet of facets) {
-    const others = facets.filter((other) => other !== facet && filter[other] !== undefined);
-    const values: Record<string, number> = {};
-    for (const combination of found) {
-      if (others.some((other) => combination[columnOf(other)] !== filter[other])) continue;
-      const value = String(combination[columnOf(facet)]);
-      values[value] = (values[value] ?? 0) + combination.count;
-    }
-    counts[facet] = values;
-  }
-  return counts;
+/** One page of the filtered list, with the names a row shows. */
+export function listObservations(db: Executor, filter: ObservationFilter, page: ListPage) {
+  return pageQuery(db, filter, page).execute();
 }

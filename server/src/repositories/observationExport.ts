@@ -1,29 +1,44 @@
-import { type ListPage, listObservations, type ObservationFilter } from './consoleObservations.ts';
+import { sql } from 'kysely';
+import { type ListPage, type ObservationFilter, pageQuery } from './consoleObservations.ts';
 import type { Executor } from './executor.ts';
 
 /** Rows per batch: small enough that the export's memory stays flat while the client reads. */
 const defaultBatchSize = 500;
 
-export type ExportRow = Awaited<ReturnType<typeof listObservations>>[number] & {
-  contactNumber: string;
-  serialNumbers: string[];
-  photoIds: number[];
-};
-
-function byObservation<R extends { observation_id: number }, V>(rows: R[], value: (row: R) => V) {
-  const grouped = new Map<number, V[]>();
-  for (const row of rows) {
-    const list = grouped.get(row.observation_id) ?? [];
-    list.push(value(row));
-    grouped.set(row.observation_id, list);
-  }
-  return grouped;
+/**
+ * A batch with every exported field in one statement: the serial numbers and photo ids come
+ * joined by the database, so a row is one object with a few strings rather than several lists.
+ */
+function batchQuery(db: Executor, filter: ObservationFilter, page: ListPage, belowId?: number) {
+  return pageQuery(db, filter, page, belowId).select((eb) => [
+    'observations.contact_number as contactNumber',
+    eb
+      .selectFrom('observation_serial_numbers as serial')
+      .select(sql<string>`string_agg(serial.serial_number, '; ' order by serial.position)`.as('v'))
+      .whereRef('serial.observation_id', '=', 'observations.id')
+      .$asScalar()
+      .as('serialNumbers'),
+    eb
+      .selectFrom('observation_photos as photo')
+      .select(sql<string>`string_agg(cast(photo.id as text), ' ' order by photo.id)`.as('v'))
+      .whereRef('photo.observation_id', '=', 'observations.id')
+      .$asScalar()
+      .as('photoIds'),
+  ]);
 }
+
+/** `serialNumbers` are joined by '; ', `photoIds` by spaces; either is null when there is none. */
+export type ExportRow = Awaited<ReturnType<ReturnType<typeof batchQuery>['execute']>>[number];
+
+/** The ids of a row's photos, in order. */
+export const photoIdsOf = (row: ExportRow): number[] =>
+  row.photoIds ? row.photoIds.split(' ').map(Number) : [];
 
 /**
  * Every observation the filter finds, newest first, a batch at a time: each batch starts below
  * the last id of the one before (keyset paging), so memory stays flat however many there are and
- * no offset is ever counted through.
+ * no offset is ever counted through. No statement stays open between batches, so a client that
+ * reads slowly holds no connection.
  */
 export async function* exportObservations(
   db: Executor,
@@ -33,39 +48,9 @@ export async function* exportObservations(
   const page: ListPage = { sort: 'id', descending: true, offset: 0, limit: batchSize };
   let belowId: number | undefined;
   for (;;) {
-    const rows = await listObservations(db, filter, page, belowId);
-    if (rows.length === 0) return;
-    const ids = rows.map((row) => row.id);
-    const [contacts, serials, photos] = await Promise.all([
-      db
-        .selectFrom('observations')
-        .select(['id', 'contact_number'])
-        .where('id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('observation_serial_numbers')
-        .select(['observation_id', 'serial_number'])
-        .where('observation_id', 'in', ids)
-        .orderBy('observation_id')
-        .orderBy('position')
-        .execute(),
-      db
-        .selectFrom('observation_photos')
-        .select(['observation_id', 'id'])
-        .where('observation_id', 'in', ids)
-        .orderBy('id')
-        .execute(),
-    ]);
-    const contactOf = new Map(contacts.map((row) => [row.id, row.contact_number]));
-    const serialsOf = byObservation(serials, (s) => s.serial_number);
-    const photosOf = byObservation(photos, (p) => p.id);
-    yield rows.map((row) => ({
-      ...row,
-      contactNumber: contactOf.get(row.id) ?? '',
-      serialNumbers: serialsOf.get(row.id) ?? [],
-      photoIds: photosOf.get(row.id) ?? [],
-    }));
+    const rows = await batchQuery(db, filter, page, belowId).execute();
+    if (rows.length > 0) yield rows;
     if (rows.length < batchSize) return;
-    belowId = ids[ids.length - 1];
+    belowId = rows[rows.length - 1]?.id;
   }
 }

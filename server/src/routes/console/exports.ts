@@ -1,7 +1,6 @@
 /// <reference path="../../media/archiver.d.ts" />
-import { PassThrough, Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { ZipArchive } from 'archiver';
-import ExcelJS from 'exceljs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
@@ -9,7 +8,8 @@ import { consoleRoles } from '../../db/schema.ts';
 import { requireConsole } from '../../http/consoleSession.ts';
 import { ApiError } from '../../http/envelope.ts';
 import { csvField, exportCells, exportColumns } from '../../http/spreadsheetCells.ts';
-import { exportObservations } from '../../repositories/observationExport.ts';
+import { type SheetCell, xlsxStream } from '../../http/xlsxStream.ts';
+import { exportObservations, photoIdsOf } from '../../repositories/observationExport.ts';
 import { parseFilter } from './observationQuery.ts';
 
 const rowsPerPiece = 100;
@@ -54,34 +54,33 @@ export function consoleExportRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/observations/export.xlsx', reviewers, async (request, reply) => {
     const filter = parseFilter(request.query);
-    const link = photoLinks(ctx, request);
-    const out = new PassThrough();
-    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false });
-    const sheet = workbook.addWorksheet('Observations');
-    sheet.addRow(exportColumns).commit();
-    (async () => {
+    async function* rows() {
       for await (const batch of exportObservations(ctx.db.kysely, filter)) {
-        for (const row of batch) {
-          const cells: ExcelJS.CellValue[] = exportCells(row, link);
-          // The photos cell opens the first photo; the links to all of them stay in its text.
-          const first = row.photoIds[0];
-          if (first !== undefined) {
-            cells[cells.length - 1] = { text: String(cells.at(-1)), hyperlink: link(first) };
-          }
-          sheet.addRow(cells).commit();
+        for (let first = 0; first < batch.length; first += rowsPerPiece) {
+          yield batch.slice(first, first + rowsPerPiece).map((row) => {
+            const cells: SheetCell[] = exportCells(row, link);
+            // The photos cell opens the first photo; the links to all of them stay in its text.
+            const photo = photoIdsOf(row)[0];
+            if (photo !== undefined)
+              cells[cells.length - 1] = { text: String(cells.at(-1)), linkTo: photo };
+            return cells;
+          });
         }
       }
-      sheet.commit();
-      await workbook.commit();
-    })().catch((error: unknown) => {
-      request.log.error({ err: error }, 'export failed');
-      out.destroy(error as Error);
+    }
+    const link = photoLinks(ctx, request);
+    const workbook = xlsxStream({
+      sheetName: 'Observations',
+      header: exportColumns,
+      batches: rows(),
+      linkTarget: link,
     });
+    workbook.once('error', (error) => request.log.error({ err: error }, 'export failed'));
     return download(
       reply,
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       'observations.xlsx',
-    ).send(out);
+    ).send(workbook);
   });
 
   app.get('/observations/:id/photos.zip', reviewers, async (request, reply) => {

@@ -5,11 +5,7 @@ import { consoleRoles, triageStates } from '../../db/schema.ts';
 import { currentUser } from '../../http/auth.ts';
 import { requireConsole } from '../../http/consoleSession.ts';
 import { ApiError } from '../../http/envelope.ts';
-import {
-  countFacets,
-  countObservations,
-  listObservations,
-} from '../../repositories/consoleObservations.ts';
+import { countFacets, pageWithTotal } from '../../repositories/observationCounts.ts';
 import { observationDetail } from '../../repositories/observationDetail.ts';
 import { changeTriage, TriageRefused } from '../../repositories/triage.ts';
 import { maxOffset, parseFilter, parsePage } from './observationQuery.ts';
@@ -37,11 +33,7 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
   app.get('/observations', reviewers, async (request) => {
     const filter = parseFilter(request.query);
     const page = parsePage(request.query);
-    const [data, total] = await Promise.all([
-      listObservations(ctx.db.kysely, filter, page),
-      countObservations(ctx.db.kysely, filter, maxOffset + 1),
-    ]);
-    return { data, total };
+    return pageWithTotal(ctx.db.kysely, filter, page, maxOffset + 1);
   });
 
   app.get('/observations/counts', reviewers, async (request) =>
