@@ -1,10 +1,16 @@
 import { type DetailedError, Upload } from 'tus-js-client';
 import { AppConstant } from '../Constant/AppConstant';
+import { settings } from '../Constant/settings';
 import { sessionStore } from '../session/sessionStore';
+import { ChunkPlan } from './chunkSizing';
 import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from './fileUpload';
+import { plannedChunks } from './plannedChunks';
 
-/** Small enough to pass in well under a minute at 64 kbit/s, so no request nears a time limit. */
-export const CHUNK_BYTES = 256 * 1024;
+/**
+ * One measure of the link for the uploads that follow one another. The server cuts a request at
+ * its limit, which the app's own limit on an upload request matches.
+ */
+const chunkPlan = new ChunkPlan(settings.uploadTimeoutMs);
 /** An attempt ends only when no byte has moved for this long. */
 export const STALL_MS = 30_000;
 
@@ -48,11 +54,12 @@ export function uploadResumable(
       request.signal.removeEventListener('abort', onAbort);
       resolve(result);
     };
+    const chunks = plannedChunks(chunkPlan, () => upload);
     const upload = new Upload(request.source as Blob, {
+      ...chunks.options,
       endpoint,
       uploadUrl: request.uploadUrl ?? null,
       uploadSize: request.size,
-      chunkSize: CHUNK_BYTES,
       retryDelays: [0, 1000, 3000],
       storeFingerprintForResuming: false,
       metadata: {
@@ -64,7 +71,11 @@ export function uploadResumable(
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
         'Idempotency-Key': request.idempotencyKey,
       },
-      onShouldRetry: (error) => !isRefusal(statusOf(error)),
+      onShouldRetry: (error) => {
+        if (isRefusal(statusOf(error))) return false;
+        chunks.afterFailure();
+        return true;
+      },
       onUploadUrlAvailable: () => {
         if (upload.url) request.onUploadUrl(upload.url);
       },
@@ -81,6 +92,7 @@ export function uploadResumable(
             `The server refused the file (HTTP ${status}).`;
           finish({ kind: 'refused', text });
         } else {
+          chunks.afterFailure();
           finish({ kind: 'failed', text: 'The link dropped while the file was being sent.' });
         }
       },
@@ -89,6 +101,7 @@ export function uploadResumable(
       clearTimeout(stallTimer);
       stallTimer = setTimeout(() => {
         void upload.abort();
+        chunks.afterFailure();
         finish({ kind: 'failed', text: 'No data moved for 30 seconds.' });
       }, STALL_MS);
     }
