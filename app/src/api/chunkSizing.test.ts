@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import {
   ChunkPlan,
   FIRST_CHUNK_BYTES,
@@ -113,5 +114,60 @@ describe('a plan over successive chunks', () => {
     sizesOver(plan, clock, kbits(100_000), 5);
     clock.t += 60_001;
     expect([plan.chunkBytes(), plan.creationBytes()]).toEqual([FIRST_CHUNK_BYTES, 0]);
+  });
+});
+
+describe('whatever the link does', () => {
+  type Event =
+    | { kind: 'chunk'; bytesPerSecond: number; share: number; rttMs: number }
+    | { kind: 'failure' }
+    | { kind: 'idle'; ms: number };
+  const event: fc.Arbitrary<Event> = fc.oneof(
+    fc.record({
+      kind: fc.constant('chunk' as const),
+      bytesPerSecond: fc.double({ min: 50, max: 50_000_000, noNaN: true }),
+      // A file's end sends less than planned.
+      share: fc.oneof(fc.constant(1), fc.double({ min: 0.01, max: 1, noNaN: true })),
+      rttMs: fc.integer({ min: 0, max: 1_000 }),
+    }),
+    fc.constant({ kind: 'failure' as const }),
+    fc.record({ kind: fc.constant('idle' as const), ms: fc.integer({ min: 0, max: 120_000 }) }),
+  );
+
+  test('chunks stay in bounds, grow at most twofold, and a full one obeys the request limit', () => {
+    fc.assert(
+      fc.property(
+        fc.array(event, { maxLength: 40 }),
+        fc.integer({ min: 5_000, max: 300_000 }),
+        (events, limit) => {
+          const clock = { t: 0 };
+          const plan = new ChunkPlan(limit, () => clock.t);
+          for (const step of events) {
+            const planned = plan.chunkBytes();
+            if (step.kind === 'failure') plan.forget();
+            if (step.kind === 'idle') clock.t += step.ms;
+            if (step.kind === 'chunk') {
+              const sent = Math.max(1, Math.floor(planned * step.share));
+              const ms = (sent / step.bytesPerSecond) * 1000 + step.rttMs;
+              clock.t += ms;
+              plan.finished(planned, sent, ms);
+              const next = plan.chunkBytes();
+              expect(next).toBeLessThanOrEqual(2 * planned);
+              if (sent === planned) {
+                const rate = sent / (Math.max(ms, 1) / 1000);
+                const allowed = Math.max(SMALLEST_CHUNK_BYTES, (rate * limit) / 2000);
+                expect(next).toBeLessThanOrEqual(Math.ceil(allowed));
+              }
+            }
+            const chunk = plan.chunkBytes();
+            expect(chunk).toBeGreaterThanOrEqual(SMALLEST_CHUNK_BYTES);
+            expect(chunk).toBeLessThanOrEqual(LARGEST_CHUNK_BYTES);
+            expect(plan.creationBytes()).toBeLessThanOrEqual(chunk);
+            if (step.kind === 'failure')
+              expect([chunk, plan.creationBytes()]).toEqual([FIRST_CHUNK_BYTES, 0]);
+          }
+        },
+      ),
+    );
   });
 });
