@@ -62,7 +62,7 @@ export function resumable(): Send {
   const plan = new ChunkPlan(uploadTimeoutMs);
   return (url, token, upload) =>
     new Promise((done, fail) => {
-      const chunks = plannedChunks(plan, () => tus);
+      const chunks = plannedChunks(plan, () => tus, false);
       const tus: Upload = new Upload(upload.bytes, {
         ...chunks.options,
         endpoint: `${url}/Corvane/files`,

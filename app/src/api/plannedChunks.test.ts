@@ -61,19 +61,33 @@ function simulatedLink(bytesPerSecond: number, roundTripMs: number) {
       };
     },
   };
-  return { clock, sent, stack, cutAt: (n: number) => cuts.add(n) };
+  /** An upload the server already holds `offset` bytes of, as an earlier attempt left it. */
+  const held = (offset: number, length: number) => {
+    const address = `/files/${uploads.size + 1}`;
+    uploads.set(address, { offset, length });
+    return `http://server${address}`;
+  };
+  return { clock, sent, stack, cutAt: (n: number) => cuts.add(n), held };
 }
 
-function send(plan: ChunkPlan, link: ReturnType<typeof simulatedLink>, size: number) {
+function send(
+  plan: ChunkPlan,
+  link: ReturnType<typeof simulatedLink>,
+  size: number,
+  uploadUrl?: string,
+) {
   return new Promise<void>((resolve, reject) => {
+    const resuming = uploadUrl !== undefined;
     const chunks = plannedChunks(
       plan,
       () => upload,
+      resuming,
       () => link.clock.t,
     );
     const upload: Upload = new Upload(Buffer.alloc(size), {
       ...chunks.options,
       endpoint: 'http://server/files',
+      uploadUrl: uploadUrl ?? null,
       httpStack: link.stack,
       retryDelays: [0],
       storeFingerprintForResuming: false,
@@ -137,6 +151,18 @@ describe('chunks sized to the link, as tus-js-client sends them', () => {
       { method: 'HEAD', bytes: 0 },
       { method: 'PATCH', bytes: 256 * KB },
       { method: 'PATCH', bytes: 1 * MB - 256 * KB - 256 * KB - 256 * KB },
+    ]);
+  });
+
+  test('an upload resumed at its address goes on from the held byte at the planned size', async () => {
+    const link = simulatedLink(2_500_000, 100);
+    const plan = new ChunkPlan(120_000, () => link.clock.t);
+    await send(plan, link, 2 * MB);
+    const planned = plan.chunkBytes();
+    await send(plan, link, 8 * MB, link.held(1 * MB, 8 * MB));
+    expect(link.sent.slice(5, 7)).toEqual([
+      { method: 'HEAD', bytes: 0 },
+      { method: 'PATCH', bytes: planned },
     ]);
   });
 });

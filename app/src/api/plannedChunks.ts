@@ -16,7 +16,8 @@ export type PlannedChunks = {
 };
 
 /**
- * Sizes one upload's chunks by `plan`. tus-js-client reads `options.chunkSize` and
+ * Sizes one upload's chunks by `plan`; an upload `resuming` at a known address starts with a HEAD
+ * and carries nothing in a creation. tus-js-client reads `options.chunkSize` and
  * `options.uploadDataDuringCreation` from its own options object for every request it sends, so
  * both are set there between requests (tus-js-client is pinned to the version this was read in).
  * Requests go one at a time: a finished chunk is the answer to the last one sent.
@@ -24,9 +25,10 @@ export type PlannedChunks = {
 export function plannedChunks(
   plan: ChunkPlan,
   upload: () => Upload | undefined,
+  resuming: boolean,
   now: () => number = Date.now,
 ): PlannedChunks {
-  const creationBytes = plan.creationBytes();
+  const creationBytes = resuming ? 0 : plan.creationBytes();
   let plannedBytes = plan.chunkBytes();
   let sentAt = now();
   const setOptions = (chunkSize: number, uploadDataDuringCreation: boolean) => {

@@ -54,7 +54,7 @@ export function uploadResumable(
       request.signal.removeEventListener('abort', onAbort);
       resolve(result);
     };
-    const chunks = plannedChunks(chunkPlan, () => upload);
+    const chunks = plannedChunks(chunkPlan, () => upload, request.uploadUrl !== undefined);
     const upload = new Upload(request.source as Blob, {
       ...chunks.options,
       endpoint,
