@@ -56,7 +56,7 @@ type AttachedNow = Map<string, { upload: Upload; by: IncomingMessage }>;
  * The store as tus sees it. An upload ended by its phone (a DELETE) leaves the account's count
  * before the 204 goes out, so the phone may begin the next one at once. A creating request that
  * carried the whole file reads the upload back after it was attached and removed, to write the
- * reply: until then it reads it complete.
+ * reply: until that reply is written it reads it complete, which it is.
  */
 function storeForTus(
   store: ResumableStore,
