@@ -100,7 +100,10 @@ async function waitUntil(what: string, timeoutMs: number, done: () => boolean) {
   }
 }
 
-/** Passes resumable-upload requests until `cut` says otherwise for one of them. */
+/**
+ * Passes resumable-upload requests until `cut` says otherwise for one that carries bytes: a PATCH,
+ * or a creation carrying the first chunk. Uploads are numbered by their Idempotency-Key.
+ */
 async function routeUploads(
   page: Page,
   cut: (route: Route, uploadNumber: number) => Promise<boolean>,
@@ -108,10 +111,14 @@ async function routeUploads(
   const uploads: string[] = [];
   await page.route('**/Corvane/files**', async (route) => {
     const request = route.request();
-    if (request.method() === 'PATCH') {
-      const address = request.url();
-      if (!uploads.includes(address)) uploads.push(address);
-      if (await cut(route, uploads.indexOf(address) + 1)) return;
+    const carriesBytes =
+      request.method() === 'PATCH' ||
+      (request.method() === 'POST' &&
+        (await request.headerValue('content-type')) === 'application/offset+octet-stream');
+    if (carriesBytes) {
+      const key = (await request.headerValue('idempotency-key')) ?? '';
+      if (!uploads.includes(key)) uploads.push(key);
+      if (await cut(route, uploads.indexOf(key) + 1)) return;
     }
     await route.continue();
   });

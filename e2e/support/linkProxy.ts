@@ -1,4 +1,4 @@
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, createServer } from 'node:net';
 
 export type LinkProxy = {
   /** The proxy's address; requests to it reach the target as if over the simulated link. */
@@ -14,24 +14,70 @@ export type LinkProxy = {
   close(): Promise<void>;
 };
 
+/** Bytes on their way, each with the moment it reaches the far end. */
+type Delivery = { at: number; bytes: Buffer };
+
+/** Hands pieces to `write` in order, each once its moment has come; one timer waits for the head. */
+function deliveryLine(write: (bytes: Buffer) => void) {
+  const line: Delivery[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let drained: (() => void) | undefined;
+  const pump = () => {
+    timer = undefined;
+    const now = Date.now();
+    while (line.length > 0 && (line[0] as Delivery).at <= now) {
+      write((line.shift() as Delivery).bytes);
+    }
+    const head = line[0];
+    if (head) timer = setTimeout(pump, head.at - now);
+    else drained?.();
+  };
+  return {
+    add(delivery: Delivery) {
+      line.push(delivery);
+      if (timer === undefined) pump();
+    },
+    /** Runs `then` once every piece is handed on. */
+    drain(then: () => void) {
+      drained = then;
+      if (line.length === 0) then();
+    },
+    stop() {
+      clearTimeout(timer);
+      line.length = 0;
+    },
+  };
+}
+
 /**
  * A TCP proxy in front of `target` that counts what reaches it and, with `upBitsPerSecond`, lets
- * the client's bytes through no faster than that, in small slices as a weak uplink does.
+ * the client's bytes through no faster than that, in slices of a twentieth of a second as a weak
+ * uplink does. With `roundTripMs`, every byte takes half of it to reach the other side, and a new
+ * connection waits one round trip (its handshake) before its first byte leaves.
  */
 export async function startLinkProxy(
   target: string,
-  options: { upBitsPerSecond?: number } = {},
+  options: { upBitsPerSecond?: number; roundTripMs?: number } = {},
 ): Promise<LinkProxy> {
   const { hostname, port } = new URL(target);
-  const sockets = new Set<Socket>();
+  /** How to cut each open connection. */
+  const connections = new Set<() => void>();
+  const cutEvery = () => {
+    for (const cut of connections) cut();
+  };
   let up = 0;
   let refusing = false;
   let refusedCount = 0;
-  const tickMs = 50;
-  const bytesPerTick =
-    options.upBitsPerSecond === undefined
+  const roundTripMs = options.roundTripMs ?? 0;
+  const oneWayMs = roundTripMs / 2;
+  const sliceMs = 50;
+  // Undefined for an unlimited link: no slicing and no time on the wire (never 0 × Infinity).
+  const upBytesPerMs =
+    options.upBitsPerSecond === undefined ? undefined : options.upBitsPerSecond / 8 / 1000;
+  const sliceBytes =
+    upBytesPerMs === undefined
       ? Number.POSITIVE_INFINITY
-      : Math.max(1, Math.floor((options.upBitsPerSecond / 8) * (tickMs / 1000)));
+      : Math.max(1, Math.floor(upBytesPerMs * sliceMs));
 
   const server = createServer((client) => {
     if (refusing) {
@@ -40,38 +86,45 @@ export async function startLinkProxy(
       return;
     }
     const upstream = connect(Number(port), hostname);
-    sockets.add(client);
-    sockets.add(upstream);
-    const queue: Buffer[] = [];
-    const timer = setInterval(() => {
-      let budget = bytesPerTick;
-      while (budget > 0 && queue.length > 0) {
-        const head = queue[0] as Buffer;
-        const slice = head.subarray(0, budget);
-        upstream.write(slice);
-        up += slice.length;
-        budget -= slice.length;
-        if (slice.length === head.length) queue.shift();
-        else queue[0] = head.subarray(slice.length);
-      }
-      if (queue.length === 0) client.resume();
-    }, tickMs);
-    client.on('data', (chunk: Buffer) => {
-      queue.push(chunk);
-      client.pause();
+    // When the uplink is free for the next byte.
+    let linkFreeAt = Date.now() + roundTripMs;
+    let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+    const upLine = deliveryLine((bytes) => {
+      upstream.write(bytes);
+      up += bytes.length;
     });
-    upstream.on('data', (chunk: Buffer) => client.write(chunk));
-    const end = () => {
-      clearInterval(timer);
+    const downLine = deliveryLine((bytes) => client.write(bytes));
+    const cut = () => {
+      clearTimeout(resumeTimer);
+      upLine.stop();
+      downLine.stop();
       client.destroy();
       upstream.destroy();
-      sockets.delete(client);
-      sockets.delete(upstream);
+      connections.delete(cut);
     };
-    for (const socket of [client, upstream]) {
-      socket.on('close', end);
-      socket.on('error', end);
-    }
+    connections.add(cut);
+    client.on('data', (chunk: Buffer) => {
+      for (let start = 0; start < chunk.length; start += sliceBytes) {
+        const bytes = chunk.subarray(start, start + sliceBytes);
+        const sent = Math.max(Date.now(), linkFreeAt);
+        linkFreeAt = upBytesPerMs === undefined ? sent : sent + bytes.length / upBytesPerMs;
+        upLine.add({ at: linkFreeAt + oneWayMs, bytes });
+      }
+      // Holds the client back while more than a slice waits for the uplink.
+      const waiting = linkFreeAt - Date.now() - sliceMs;
+      if (waiting > 0) {
+        client.pause();
+        resumeTimer = setTimeout(() => client.resume(), waiting);
+      }
+    });
+    upstream.on('data', (chunk: Buffer) =>
+      downLine.add({ at: Date.now() + oneWayMs, bytes: chunk }),
+    );
+    // A server that answers and closes: its last bytes still reach the client first.
+    upstream.on('close', () => downLine.drain(cut));
+    upstream.on('error', cut);
+    client.on('close', cut);
+    client.on('error', cut);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -79,16 +132,14 @@ export async function startLinkProxy(
   return {
     url: `http://127.0.0.1:${proxyPort}`,
     bytesUp: () => up,
-    cutAll() {
-      for (const socket of sockets) socket.destroy();
-    },
+    cutAll: cutEvery,
     refused: () => refusedCount,
     refuse(on) {
       refusing = on;
-      if (on) for (const socket of sockets) socket.destroy();
+      if (on) cutEvery();
     },
     close() {
-      for (const socket of sockets) socket.destroy();
+      cutEvery();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };

@@ -28,7 +28,8 @@ describe('resumable uploads', () => {
     metadata: Record<string, string>,
     size: number,
     headers: Record<string, string> = auth(),
-  ) => startUpload(server.url, metadata, size, headers);
+    first?: Uint8Array,
+  ) => startUpload(server.url, metadata, size, headers, first);
   const patch = (address: string, offset: number, bytes: Uint8Array, headers = auth()) =>
     patchUpload(address, offset, bytes, headers);
   const offsetOf = (address: string, headers = auth()) => uploadOffset(address, headers);
@@ -80,6 +81,42 @@ describe('resumable uploads', () => {
     assert.deepEqual(await leftovers(), []);
     // Finished means gone: a phone asking again is told to start over, never "complete".
     assert.equal((await offsetOf(address)).status, 404);
+  });
+
+  test('a creating request may carry the first bytes, or the whole file, or a refused one', async () => {
+    const observationId = await newObservation(server, token);
+    const photo = jpegShell(40 * 1024);
+    const metadata = (name: string) => ({
+      operation: 'UploadImage',
+      recordId: String(observationId),
+      filename: name,
+    });
+
+    const whole = await create(metadata('whole.jpg'), photo.length, auth(), photo);
+    assert.equal(whole.reply.status, 201);
+    assert.equal(whole.reply.headers.get('upload-offset'), String(photo.length));
+
+    const part = await create(metadata('part.jpg'), photo.length, auth(), photo.subarray(0, 1000));
+    assert.equal(part.reply.status, 201);
+    assert.ok(part.address);
+    assert.equal((await offsetOf(part.address)).offset, 1000);
+    assert.equal((await patch(part.address, 1000, photo.subarray(1000))).status, 204);
+
+    const refused = await create(metadata('bad.jpg'), notAnImage.length, auth(), notAnImage);
+    assert.equal(refused.reply.status, 415);
+    assert.equal(
+      ((await refused.reply.json()) as { StatusMsg: string }).StatusMsg,
+      'Photos must be JPEG or PNG images.',
+    );
+
+    const rows = await photoRows(observationId);
+    assert.deepEqual(rows.map((row) => row.original_name).sort(), ['part.jpg', 'whole.jpg']);
+    for (const row of rows) {
+      assert.deepEqual(await storeOf(server.config).bytes(row.path), photo);
+    }
+    assert.deepEqual(await leftovers(), []);
+    // Attached means gone: asked again, the server says to start over, never "complete".
+    if (whole.address) assert.equal((await offsetOf(whole.address)).status, 404);
   });
 
   test('starts are refused before any byte is sent', async () => {

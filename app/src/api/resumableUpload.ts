@@ -1,11 +1,17 @@
 import { type DetailedError, Upload } from 'tus-js-client';
 import { AppConstant } from '../Constant/AppConstant';
+import { settings } from '../Constant/settings';
 import { sessionStore } from '../session/sessionStore';
+import { ChunkPlan } from './chunkSizing';
 import { type FileUploadRequest, type FileUploadResult, isFinalStatus } from './fileUpload';
+import { plannedChunks } from './plannedChunks';
 import { isGatewayStatus } from './serverReach';
 
-/** Small enough to pass in well under a minute at 64 kbit/s, so no request nears a time limit. */
-export const CHUNK_BYTES = 256 * 1024;
+/**
+ * One measure of the link for the uploads that follow one another. The server cuts a request at
+ * its limit, which the app's own limit on an upload request matches.
+ */
+const chunkPlan = new ChunkPlan(settings.uploadTimeoutMs);
 /** An attempt ends only when no byte has moved for this long. */
 export const STALL_MS = 30_000;
 
@@ -49,11 +55,12 @@ export function uploadResumable(
       request.signal.removeEventListener('abort', onAbort);
       resolve(result);
     };
+    const chunks = plannedChunks(chunkPlan, () => upload, request.uploadUrl !== undefined);
     const upload = new Upload(request.source as Blob, {
+      ...chunks.options,
       endpoint,
       uploadUrl: request.uploadUrl ?? null,
       uploadSize: request.size,
-      chunkSize: CHUNK_BYTES,
       retryDelays: [0, 1000, 3000],
       storeFingerprintForResuming: false,
       metadata: {
@@ -65,7 +72,11 @@ export function uploadResumable(
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
         'Idempotency-Key': request.idempotencyKey,
       },
-      onShouldRetry: (error) => !isRefusal(statusOf(error)),
+      onShouldRetry: (error) => {
+        if (isRefusal(statusOf(error))) return false;
+        chunks.afterFailure();
+        return true;
+      },
       onUploadUrlAvailable: () => {
         if (upload.url) request.onUploadUrl(upload.url);
       },
@@ -82,6 +93,7 @@ export function uploadResumable(
             `The server refused the file (HTTP ${status}).`;
           finish({ kind: 'refused', text });
         } else {
+          chunks.afterFailure();
           const noAnswer = status === undefined || isGatewayStatus(status);
           finish({
             kind: 'failed',
@@ -95,6 +107,7 @@ export function uploadResumable(
       clearTimeout(stallTimer);
       stallTimer = setTimeout(() => {
         void upload.abort();
+        chunks.afterFailure();
         finish({ kind: 'failed', text: 'No data moved for 30 seconds.', noAnswer: true });
       }, STALL_MS);
     }

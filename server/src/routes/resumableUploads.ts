@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { Server, type Upload } from '@tus/server';
+import { Server, Upload } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
@@ -49,13 +49,19 @@ function operationNamed(name: string | null | undefined): UploadOperation {
   return operation;
 }
 
+/** Uploads attached and removed by a request whose reply tus is still writing, by id. */
+type AttachedNow = Map<string, { upload: Upload; by: IncomingMessage }>;
+
 /**
  * The store as tus sees it. An upload ended by its phone (a DELETE) leaves the account's count
- * before the 204 goes out, so the phone may begin the next one at once.
+ * before the 204 goes out, so the phone may begin the next one at once. A creating request that
+ * carried the whole file reads the upload back after it was attached and removed, to write the
+ * reply: until that reply is written it reads it complete, which it is.
  */
-function forgettingOnRemove(
+function storeForTus(
   store: ResumableStore,
   forget: (uploadId: string) => Promise<void>,
+  attachedNow: AttachedNow,
 ): ResumableStore {
   return new Proxy(store, {
     get(target, key) {
@@ -64,6 +70,10 @@ function forgettingOnRemove(
           await target.remove(uploadId);
           await forget(uploadId);
         };
+      }
+      if (key === 'getUpload') {
+        return async (uploadId: string) =>
+          attachedNow.get(uploadId)?.upload ?? target.getUpload(uploadId);
       }
       const value: unknown = Reflect.get(target, key, target);
       return typeof value === 'function' ? value.bind(target) : value;
@@ -110,9 +120,10 @@ export function resumableUploadRoutes(
     }
   }
 
+  const attachedNow: AttachedNow = new Map();
   const tus: Server = new Server({
     path: resumablePath,
-    datastore: forgettingOnRemove(datastore, (id) => forgetUpload(ctx.db.kysely, id)),
+    datastore: storeForTus(datastore, (id) => forgetUpload(ctx.db.kysely, id), attachedNow),
     locker,
     relativeLocation: true,
     maxSize: largestFile,
@@ -186,7 +197,10 @@ export function resumableUploadRoutes(
         metadata.filename ?? '',
         uploadRulesOf(ctx, operation),
       );
-      await attachUpload(ctx, operation, fastifyRequestOf(request), received);
+      const by = fastifyRequestOf(request);
+      await attachUpload(ctx, operation, by, received);
+      const complete = new Upload({ ...upload, offset: upload.size ?? upload.offset });
+      attachedNow.set(upload.id, { upload: complete, by: by.raw });
       return {};
     } finally {
       // Attached or refused, the upload is over: a later HEAD answers 404 and never "complete".
@@ -217,7 +231,11 @@ export function resumableUploadRoutes(
       handler: async (request, reply) => {
         requests.set(request.raw, request);
         reply.hijack();
-        await tus.handle(request.raw, reply.raw);
+        try {
+          await tus.handle(request.raw, reply.raw);
+        } finally {
+          for (const [id, { by }] of attachedNow) if (by === request.raw) attachedNow.delete(id);
+        }
       },
     });
   }

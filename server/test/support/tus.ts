@@ -9,12 +9,16 @@ function metadataHeader(metadata: Record<string, string>): string {
     .join(',');
 }
 
-/** Starts an upload; answers the reply and, when created, its absolute address. */
+/**
+ * Starts an upload, carrying `first` bytes when given (creation with upload); answers the reply
+ * and, when created, its absolute address.
+ */
 export async function startUpload(
   baseUrl: string,
   metadata: Record<string, string>,
   size: number,
   headers: Record<string, string>,
+  first?: Uint8Array,
 ) {
   const reply = await fetch(`${baseUrl}/Corvane/files`, {
     method: 'POST',
@@ -22,7 +26,9 @@ export async function startUpload(
       ...headers,
       'Upload-Length': String(size),
       'Upload-Metadata': metadataHeader(metadata),
+      ...(first ? { 'Content-Type': 'application/offset+octet-stream' } : {}),
     },
+    body: first,
   });
   const location = reply.headers.get('location');
   return { reply, address: location ? new URL(location, baseUrl).href : undefined };
