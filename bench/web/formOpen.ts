@@ -64,7 +64,8 @@ function recordPerformance() {
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const event of list.getEntries() as PerformanceEventTiming[])
-      if (event.interactionId) record.events.push({ start: event.startTime, duration: event.duration });
+      if (event.interactionId)
+        record.events.push({ start: event.startTime, duration: event.duration });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 

@@ -3,6 +3,7 @@ import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-nativ
 import { HelperText, TextInput } from 'react-native-paper';
 import { useGrowingTextArea } from '../../../../platform/fieldInputs';
 import { fieldStyles, SubmitButton, TapField, WithMessage } from '../../../../UI_utils/FormField';
+import { useAfterFirstPaint } from '../../../../UI_utils/useAfterFirstPaint';
 import type { ScreenDialogs } from '../../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../../Dialogs/SelectItemDialog';
 import {
@@ -37,9 +38,13 @@ type Props = {
   onSubmit: () => void;
 };
 
-/** The observation's fields in their order, each with its message below it. */
+/**
+ * The observation's fields in their order, each with its message below it. The fields from the
+ * serial numbers down follow a frame after the first ones.
+ */
 export function ObservationFields(props: Props) {
   const { entries, dispatch, errors, master, dialogs, photoSection, onSubmit } = props;
+  const painted = useAfterFirstPaint();
   const contactRef = useRef<NativeTextInput>(null);
   const quantityRef = useRef<NativeTextInput>(null);
   const descriptionRef = useRef<NativeTextInput>(null);
@@ -129,37 +134,41 @@ export function ObservationFields(props: Props) {
           testID="obs-quantity"
         />
       </WithMessage>
-      <SerialNumberField
-        dialogs={dialogs}
-        quantity={entries.quantity}
-        serials={entries.implementSerialNumbers}
-        error={errors.serialNumbers}
-        dispatch={dispatch}
-      />
-      {choiceField('category')}
-      <WithMessage error={errors.complaintDescription}>
-        <TextInput
-          ref={descriptionRef}
-          mode="outlined"
-          label="Complaint Description*"
-          accessibilityLabel="Complaint Description*"
-          value={entries.complaintDescription}
-          onChangeText={setText('complaintDescription')}
-          multiline
-          maxLength={DESCRIPTION_MAX}
-          contextMenuHidden
-          render={renderDescription}
-          error={errors.complaintDescription !== undefined}
-          style={[fieldStyles.input, styles.description]}
-          testID="obs-description"
-        />
-        <HelperText type="info" style={styles.counter}>
-          {counterText(entries.complaintDescription, DESCRIPTION_MAX)}
-        </HelperText>
-      </WithMessage>
-      {choiceField('severity')}
-      {photoSection}
-      <SubmitButton onPress={onSubmit} testID="obs-submit" />
+      {painted ? (
+        <>
+          <SerialNumberField
+            dialogs={dialogs}
+            quantity={entries.quantity}
+            serials={entries.implementSerialNumbers}
+            error={errors.serialNumbers}
+            dispatch={dispatch}
+          />
+          {choiceField('category')}
+          <WithMessage error={errors.complaintDescription}>
+            <TextInput
+              ref={descriptionRef}
+              mode="outlined"
+              label="Complaint Description*"
+              accessibilityLabel="Complaint Description*"
+              value={entries.complaintDescription}
+              onChangeText={setText('complaintDescription')}
+              multiline
+              maxLength={DESCRIPTION_MAX}
+              contextMenuHidden
+              render={renderDescription}
+              error={errors.complaintDescription !== undefined}
+              style={[fieldStyles.input, styles.description]}
+              testID="obs-description"
+            />
+            <HelperText type="info" style={styles.counter}>
+              {counterText(entries.complaintDescription, DESCRIPTION_MAX)}
+            </HelperText>
+          </WithMessage>
+          {choiceField('severity')}
+          {photoSection}
+          <SubmitButton onPress={onSubmit} testID="obs-submit" />
+        </>
+      ) : null}
     </View>
   );
 }
