@@ -1,16 +1,32 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 import { baseName, fileSize } from './fileInfo';
 import { extensionOf } from './fileName';
-import { type CompressedImage, type CompressOptions, targetSize } from './imageSize';
+import { type CompressedImage, type CompressOptions, type NextPass, targetSize } from './imageSize';
 
-export { type CompressedImage, type CompressOptions, targetSize } from './imageSize';
+export {
+  type CompressedImage,
+  type CompressOptions,
+  type NextPass,
+  targetSize,
+} from './imageSize';
 
 /**
- * Writes a smaller JPEG copy of the image with the image library and reports its real byte size.
- * A copy whose address has no file name of its own (a blob: address) is given one.
+ * Writes a smaller JPEG copy of the image with the image library and reports its real byte size;
+ * the photo is decoded once, and each further copy `nextPass` asks for is made from it.
  */
-export async function compress(uri: string, options: CompressOptions): Promise<CompressedImage> {
+export async function compress(
+  uri: string,
+  options: CompressOptions,
+  nextPass: NextPass = () => undefined,
+): Promise<CompressedImage> {
   const original = await ImageManipulator.manipulate(uri).renderAsync();
+  let copy = await encode(original, options);
+  for (let next = nextPass(copy); next; next = nextPass(copy)) copy = await encode(original, next);
+  return copy;
+}
+
+/** A copy whose address has no file name of its own (a blob: address) is given one. */
+async function encode(original: ImageRef, options: CompressOptions): Promise<CompressedImage> {
   const size = targetSize(original.width, original.height, options);
   const resized = await ImageManipulator.manipulate(original).resize(size).renderAsync();
   const saved = await resized.saveAsync({

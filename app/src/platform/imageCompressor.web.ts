@@ -1,27 +1,47 @@
 import { baseName } from './fileInfo';
-import { type CompressedImage, type CompressOptions, targetSize } from './imageSize';
+import { type CompressedImage, type CompressOptions, type NextPass, targetSize } from './imageSize';
 
-export { type CompressedImage, type CompressOptions, targetSize } from './imageSize';
+export {
+  type CompressedImage,
+  type CompressOptions,
+  type NextPass,
+  targetSize,
+} from './imageSize';
 
 /**
  * Writes a smaller JPEG copy of the picked photo with the browser's own decoder and encoder: one
- * decode, one scaled draw, one JPEG encode. The copy lives behind a blob: address, named .jpg.
+ * decode, then a scaled draw and a JPEG encode per copy `nextPass` asks for. A copy replaced by a
+ * smaller one is released. The kept copy lives behind a blob: address, named .jpg.
  */
-export async function compress(uri: string, options: CompressOptions): Promise<CompressedImage> {
+export async function compress(
+  uri: string,
+  options: CompressOptions,
+  nextPass: NextPass = () => undefined,
+): Promise<CompressedImage> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`File is not available: ${uri}`);
   const bitmap = await createImageBitmap(await response.blob());
   try {
-    const { width, height } = targetSize(bitmap.width, bitmap.height, options);
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('The browser offers no 2D canvas to draw the photo');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
-    const copy = URL.createObjectURL(jpeg);
-    return { uri: copy, name: `${baseName(copy) || 'photo'}.jpg`, size: jpeg.size, width, height };
+    let copy = await encode(bitmap, options);
+    for (let next = nextPass(copy); next; next = nextPass(copy)) {
+      const smaller = await encode(bitmap, next);
+      URL.revokeObjectURL(copy.uri);
+      copy = smaller;
+    }
+    return copy;
   } finally {
     bitmap.close();
   }
+}
+
+async function encode(bitmap: ImageBitmap, options: CompressOptions): Promise<CompressedImage> {
+  const { width, height } = targetSize(bitmap.width, bitmap.height, options);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The browser offers no 2D canvas to draw the photo');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
+  const copy = URL.createObjectURL(jpeg);
+  return { uri: copy, name: `${baseName(copy) || 'photo'}.jpg`, size: jpeg.size, width, height };
 }

@@ -15,6 +15,12 @@ export type CompressedImage = {
   height: number;
 };
 
+/**
+ * Asked after each copy whether to write another one from the same decoded photo, and how; no
+ * answer keeps the copy. The photo is then read and decoded once however many copies it takes.
+ */
+export type NextPass = (copy: CompressedImage) => CompressOptions | undefined;
+
 /** The copy's pixel size: the percentage of the original, then bounded by `maxLongSide`. */
 export function targetSize(
   width: number,

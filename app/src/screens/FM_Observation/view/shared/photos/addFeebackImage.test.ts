@@ -1,4 +1,8 @@
-import type { CompressedImage, CompressOptions } from '../../../../../platform/imageCompressor';
+import type {
+  CompressedImage,
+  CompressOptions,
+  NextPass,
+} from '../../../../../platform/imageCompressor';
 import {
   ADD_PHOTO_DELAY_MS,
   type AddPhotoDeps,
@@ -20,14 +24,22 @@ const copy = (size: number, width: number, height = Math.round(width * 0.75)): C
   height,
 });
 
-/** Deps whose compressor answers each pass with the next copy of the list. */
+/**
+ * Deps whose compressor answers each pass with the next copy of the list, making copies for as
+ * long as it is asked to, as the platform compressors do.
+ */
 function deps(passes: CompressedImage[]) {
   const loading = { close: jest.fn() };
-  const compress = jest.fn(async (_uri: string, _options: CompressOptions) => {
+  const pass = jest.fn(async (_uri: string, _options: CompressOptions) => {
     const next = passes.shift();
     if (!next) throw new Error('no more passes expected');
     return next;
   });
+  const compress = async (uri: string, options: CompressOptions, nextPass: NextPass) => {
+    let copy = await pass(uri, options);
+    for (let next = nextPass(copy); next; next = nextPass(copy)) copy = await pass(uri, next);
+    return copy;
+  };
   const d = {
     fileSize: jest.fn(async () => 14_000_000),
     compress,
@@ -37,7 +49,7 @@ function deps(passes: CompressedImage[]) {
     append: jest.fn(),
     log: jest.fn(),
   } satisfies AddPhotoDeps;
-  return { ...d, loading };
+  return { ...d, pass, loading };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -56,7 +68,7 @@ describe('addFeebackImage', () => {
     await expect(done).resolves.toBe(true);
     expect(d.append).toHaveBeenCalledWith(copy(812_000, 3760));
     expect(d.loading.close).toHaveBeenCalledTimes(1);
-    expect(d.compress).toHaveBeenCalledWith(picked.uri, { quality: 60, percentage: 94 });
+    expect(d.pass).toHaveBeenCalledWith(picked.uri, { quality: 60, percentage: 94 });
     expect(d.log.mock.calls).toEqual([
       ['FILE SIZE BEFORE: 14000000'],
       ['FILE SIZE  AFTER: 812000'],
@@ -70,7 +82,7 @@ describe('addFeebackImage', () => {
     await jest.advanceTimersByTimeAsync(ADD_PHOTO_DELAY_MS);
     await expect(done).resolves.toBe(true);
 
-    const [uri, options] = d.compress.mock.calls[1] ?? [];
+    const [uri, options] = d.pass.mock.calls[1] ?? [];
     expect(uri).toBe(picked.uri);
     expect(options?.maxLongSide).toBeLessThan(7680);
     expect(options?.maxLongSide).toBeGreaterThanOrEqual(MIN_LONG_SIDE);
@@ -94,9 +106,9 @@ describe('addFeebackImage', () => {
 
   test('a compressor that ignores the smaller size gets a bounded number of passes', async () => {
     const d = deps([]);
-    d.compress.mockResolvedValue(copy(3_000_000, 4000));
+    d.pass.mockResolvedValue(copy(3_000_000, 4000));
     await expect(addFeebackImage(picked, d)).resolves.toBe(false);
-    expect(d.compress).toHaveBeenCalledTimes(1 + MAX_SMALLER_PASSES);
+    expect(d.pass).toHaveBeenCalledTimes(1 + MAX_SMALLER_PASSES);
     expect(d.showLongToast).toHaveBeenCalledWith(tooLargeText);
   });
 
@@ -115,7 +127,7 @@ describe('addFeebackImage', () => {
   test('the loading dialog shows from the pick, while the first compression still runs', async () => {
     const d = deps([]);
     let finish: (image: CompressedImage) => void = () => {};
-    d.compress.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    d.pass.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     const done = addFeebackImage(picked, d);
     await jest.advanceTimersByTimeAsync(0);
     expect(d.showLoadingDialog).toHaveBeenCalledTimes(1);

@@ -1,5 +1,9 @@
 import { errorLine } from '../../../../../api/failureText';
-import type { CompressedImage, CompressOptions } from '../../../../../platform/imageCompressor';
+import type {
+  CompressedImage,
+  CompressOptions,
+  NextPass,
+} from '../../../../../platform/imageCompressor';
 import type { PickedFile } from '../../../../../platform/pickedFile';
 
 /** The compressed copy must be smaller than this many bytes (decimal, not 2 MiB). */
@@ -19,7 +23,7 @@ export const MAX_SMALLER_PASSES = 3;
 
 export type AddPhotoDeps = {
   fileSize: (uri: string) => Promise<number>;
-  compress: (uri: string, options: CompressOptions) => Promise<CompressedImage>;
+  compress: (uri: string, options: CompressOptions, nextPass: NextPass) => Promise<CompressedImage>;
   showLoadingDialog: () => { close(): void };
   showLongToast: (text: string) => void;
   wait: (ms: number) => Promise<void>;
@@ -43,25 +47,19 @@ export function nextLongSide(copy: CompressedImage, limit = PHOTO_SIZE_LIMIT): n
 
 /**
  * Photos of 50 MP and more stay over the limit at 94 %: they are compressed again from the
- * original at a smaller size, down to a readable long side, before being refused.
+ * original at a smaller size, down to a readable long side, before being refused. Each copy's
+ * size is logged.
  */
-async function shrinkUntilItFits(
-  source: string,
-  first: CompressedImage,
-  deps: AddPhotoDeps,
-): Promise<CompressedImage> {
-  let copy = first;
-  for (let pass = 0; pass < MAX_SMALLER_PASSES && copy.size >= PHOTO_SIZE_LIMIT; pass++) {
+function smallerUntilItFits(log: AddPhotoDeps['log']): NextPass {
+  let passes = 0;
+  return (copy) => {
+    log(`FILE SIZE  AFTER: ${copy.size}`);
+    if (copy.size < PHOTO_SIZE_LIMIT || passes >= MAX_SMALLER_PASSES) return undefined;
     const target = nextLongSide(copy);
-    if (target === undefined) break;
-    copy = await deps.compress(source, {
-      quality: QUALITY,
-      percentage: PERCENTAGE,
-      maxLongSide: target,
-    });
-    deps.log(`FILE SIZE  AFTER: ${copy.size}`);
-  }
-  return copy;
+    if (target === undefined) return undefined;
+    passes++;
+    return { quality: QUALITY, percentage: PERCENTAGE, maxLongSide: target };
+  };
 }
 
 /**
@@ -72,18 +70,20 @@ async function shrinkUntilItFits(
 export async function addFeebackImage(file: PickedFile, deps: AddPhotoDeps): Promise<boolean> {
   const loading = deps.showLoadingDialog();
   try {
-    let first: CompressedImage;
+    let photo: CompressedImage;
     try {
       deps.log(`FILE SIZE BEFORE: ${await deps.fileSize(file.uri)}`);
-      first = await deps.compress(file.uri, { quality: QUALITY, percentage: PERCENTAGE });
+      photo = await deps.compress(
+        file.uri,
+        { quality: QUALITY, percentage: PERCENTAGE },
+        smallerUntilItFits(deps.log),
+      );
     } catch (error) {
       // Not an image the compressor can read (or the file went away): nothing is added.
       deps.log(`Photo could not be compressed: ${errorLine(error)}`);
       deps.showLongToast(unreadablePhotoText);
       return false;
     }
-    deps.log(`FILE SIZE  AFTER: ${first.size}`);
-    const photo = await shrinkUntilItFits(file.uri, first, deps);
     if (photo.size >= PHOTO_SIZE_LIMIT) {
       deps.showLongToast(tooLargeText);
       return false;
