@@ -1,14 +1,16 @@
 import { ImageManipulator, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 import { baseName, fileSize } from './fileInfo';
 import { extensionOf } from './fileName';
-import { type CompressedImage, type CompressOptions, type NextPass, targetSize } from './imageSize';
-
-export {
+import {
   type CompressedImage,
   type CompressOptions,
+  copyInPasses,
   type NextPass,
   targetSize,
 } from './imageSize';
+
+export type { CompressedImage, CompressOptions, NextPass } from './imageSize';
+export { targetSize } from './imageSize';
 
 /**
  * Writes a smaller JPEG copy of the image with the image library and reports its real byte size;
@@ -20,9 +22,7 @@ export async function compress(
   nextPass: NextPass = () => undefined,
 ): Promise<CompressedImage> {
   const original = await ImageManipulator.manipulate(uri).renderAsync();
-  let copy = await encode(original, options);
-  for (let next = nextPass(copy); next; next = nextPass(copy)) copy = await encode(original, next);
-  return copy;
+  return copyInPasses((pass) => encode(original, pass), options, nextPass);
 }
 
 /** A copy whose address has no file name of its own (a blob: address) is given one. */

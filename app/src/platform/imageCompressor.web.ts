@@ -1,12 +1,14 @@
 import { baseName } from './fileInfo';
-import { type CompressedImage, type CompressOptions, type NextPass, targetSize } from './imageSize';
-
-export {
+import {
   type CompressedImage,
   type CompressOptions,
+  copyInPasses,
   type NextPass,
   targetSize,
 } from './imageSize';
+
+export type { CompressedImage, CompressOptions, NextPass } from './imageSize';
+export { targetSize } from './imageSize';
 
 /**
  * Writes a smaller JPEG copy of the picked photo with the browser's own decoder and encoder: one
@@ -22,13 +24,12 @@ export async function compress(
   if (!response.ok) throw new Error(`File is not available: ${uri}`);
   const bitmap = await createImageBitmap(await response.blob());
   try {
-    let copy = await encode(bitmap, options);
-    for (let next = nextPass(copy); next; next = nextPass(copy)) {
-      const smaller = await encode(bitmap, next);
-      URL.revokeObjectURL(copy.uri);
-      copy = smaller;
-    }
-    return copy;
+    return await copyInPasses(
+      (pass) => encode(bitmap, pass),
+      options,
+      nextPass,
+      (copy) => URL.revokeObjectURL(copy.uri),
+    );
   } finally {
     bitmap.close();
   }

@@ -35,3 +35,22 @@ export function targetSize(
     height: Math.max(1, Math.round(height * scale)),
   };
 }
+
+/**
+ * The first copy, then each further one `nextPass` asks for, all from one decoded photo; `drop`
+ * releases a copy that a smaller one replaces.
+ */
+export async function copyInPasses(
+  encode: (options: CompressOptions) => Promise<CompressedImage>,
+  options: CompressOptions,
+  nextPass: NextPass,
+  drop: (copy: CompressedImage) => void = () => {},
+): Promise<CompressedImage> {
+  let copy = await encode(options);
+  for (let next = nextPass(copy); next; next = nextPass(copy)) {
+    const smaller = await encode(next);
+    drop(copy);
+    copy = smaller;
+  }
+  return copy;
+}
