@@ -90,7 +90,7 @@ describe('compress', () => {
     const result = await compress(
       'file:///camera/IMG_2.jpg',
       { quality: 60, percentage: 94 },
-      nextPass,
+      { next: nextPass, limit: 2_000_000, instead: () => undefined },
     );
 
     expect(

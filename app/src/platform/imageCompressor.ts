@@ -5,24 +5,28 @@ import {
   type CompressedImage,
   type CompressOptions,
   copyInPasses,
-  type NextPass,
+  type Fitting,
   targetSize,
 } from './imageSize';
 
-export type { CompressedImage, CompressOptions, NextPass } from './imageSize';
+export type { CompressedImage, CompressOptions, Fitting } from './imageSize';
 export { targetSize } from './imageSize';
 
 /**
  * Writes a smaller JPEG copy of the image with the image library and reports its real byte size;
- * the photo is decoded once, and each further copy `nextPass` asks for is made from it.
+ * the photo is decoded once, and each further copy the fitting asks for is made from it.
  */
 export async function compress(
   uri: string,
   options: CompressOptions,
-  nextPass: NextPass = () => undefined,
+  fitting?: Fitting,
 ): Promise<CompressedImage> {
   const original = await ImageManipulator.manipulate(uri).renderAsync();
-  return copyInPasses((pass) => encode(original, pass), options, nextPass);
+  return copyInPasses(
+    (pass) => encode(original, pass),
+    options,
+    fitting?.next ?? (() => undefined),
+  );
 }
 
 /** A copy whose address has no file name of its own (a blob: address) is given one. */

@@ -1,7 +1,7 @@
 import type {
   CompressedImage,
   CompressOptions,
-  NextPass,
+  Fitting,
 } from '../../../../../platform/imageCompressor';
 import {
   ADD_PHOTO_DELAY_MS,
@@ -10,6 +10,9 @@ import {
   MAX_SMALLER_PASSES,
   MIN_LONG_SIDE,
   nextLongSide,
+  PHOTO_SIZE_LIMIT,
+  photoFitting,
+  SURELY_OVER,
   tooLargeText,
   unreadablePhotoText,
 } from './addFeebackImage';
@@ -35,9 +38,10 @@ function deps(passes: CompressedImage[]) {
     if (!next) throw new Error('no more passes expected');
     return next;
   });
-  const compress = async (uri: string, options: CompressOptions, nextPass: NextPass) => {
+  const compress = async (uri: string, options: CompressOptions, fitting: Fitting) => {
     let copy = await pass(uri, options);
-    for (let next = nextPass(copy); next; next = nextPass(copy)) copy = await pass(uri, next);
+    for (let next = fitting.next(copy); next; next = fitting.next(copy))
+      copy = await pass(uri, next);
     return copy;
   };
   const d = {
@@ -147,5 +151,33 @@ describe('nextLongSide', () => {
     ['already at the readable size has no further pass', copy(3_000_000, MIN_LONG_SIDE), undefined],
   ])('%s', (_case, image, expected) => {
     expect(nextLongSide(image)).toBe(expected);
+  });
+});
+
+describe('photoFitting', () => {
+  const estimate = (size: number) => ({ size, width: 7520, height: 5640 });
+
+  test.each([
+    [
+      'well over the limit is not written: a smaller copy instead',
+      PHOTO_SIZE_LIMIT * SURELY_OVER,
+      true,
+    ],
+    ['just over the limit is written, to be measured', PHOTO_SIZE_LIMIT * SURELY_OVER - 1, false],
+    ['under the limit is written', PHOTO_SIZE_LIMIT - 1, false],
+  ])('a first copy estimated %s', (_case, size, replaced) => {
+    const log = jest.fn();
+    const instead = photoFitting(log).instead(estimate(size));
+    expect(instead === undefined).toBe(!replaced);
+    if (instead) expect(instead.maxLongSide).toBeLessThan(7520);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('a copy left out on an estimate counts among the smaller passes', () => {
+    const fitting = photoFitting(jest.fn());
+    expect(fitting.instead(estimate(6_000_000))).toBeDefined();
+    const over = { ...copy(3_000_000, 6000), width: 6000 };
+    for (let pass = 1; pass < MAX_SMALLER_PASSES; pass++) expect(fitting.next(over)).toBeDefined();
+    expect(fitting.next(over)).toBeUndefined();
   });
 });
