@@ -3,8 +3,8 @@ import { type TextInput as NativeTextInput, StyleSheet, View } from 'react-nativ
 import { HelperText, TextInput } from 'react-native-paper';
 import { useGrowingTextArea } from '../../../../platform/fieldInputs';
 import { fieldStyles, SubmitButton, TapField, WithMessage } from '../../../../UI_utils/FormField';
-import { useAfterFirstPaint } from '../../../../UI_utils/useAfterFirstPaint';
 import type { ScreenDialogs } from '../../../../UI_utils/useDialogs';
+import { useStagesDrawn } from '../../../../UI_utils/useStagesDrawn';
 import { SelectItemDialog } from '../../Dialogs/SelectItemDialog';
 import {
   CONTACT_MAX,
@@ -39,12 +39,12 @@ type Props = {
 };
 
 /**
- * The observation's fields in their order, each with its message below it. The fields from the
- * serial numbers down follow a frame after the first ones.
+ * The observation's fields in their order, each with its message below it, drawn in three
+ * slices a frame apart: up to the quantity, up to the description, the rest.
  */
 export function ObservationFields(props: Props) {
   const { entries, dispatch, errors, master, dialogs, photoSection, onSubmit } = props;
-  const painted = useAfterFirstPaint();
+  const drawn = useStagesDrawn(3);
   const contactRef = useRef<NativeTextInput>(null);
   const quantityRef = useRef<NativeTextInput>(null);
   const descriptionRef = useRef<NativeTextInput>(null);
@@ -134,7 +134,7 @@ export function ObservationFields(props: Props) {
           testID="obs-quantity"
         />
       </WithMessage>
-      {painted ? (
+      {drawn >= 2 ? (
         <>
           <SerialNumberField
             dialogs={dialogs}
@@ -164,6 +164,10 @@ export function ObservationFields(props: Props) {
               {counterText(entries.complaintDescription, DESCRIPTION_MAX)}
             </HelperText>
           </WithMessage>
+        </>
+      ) : null}
+      {drawn >= 3 ? (
+        <>
           {choiceField('severity')}
           {photoSection}
           <SubmitButton onPress={onSubmit} testID="obs-submit" />

@@ -109,8 +109,10 @@ const advance = async (ms: number) => {
   for (let step = 0; step < 3; step++) await act(async () => {});
 };
 const finishAnimations = () => advance(dialogEntranceMs);
-/** The form draws its lower fields a frame after the first ones. */
-const nextFrame = () => act(async () => jest.advanceTimersByTime(frameMs));
+/** The form draws its lower fields in two slices, each a frame after the one above. */
+const nextFrame = async () => {
+  for (let slice = 0; slice < 2; slice++) await act(async () => jest.advanceTimersByTime(frameMs));
+};
 const field = (testID: string) => screen.getByTestId(testID);
 const shownValue = (testID: string) =>
   within(field(testID)).queryByDisplayValue(/./)?.props.value ?? '';
