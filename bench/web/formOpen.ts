@@ -69,13 +69,13 @@ function recordPerformance() {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
-type Record = { longTasks: { start: number; duration: number }[] };
+type Recorded = { longTasks: { start: number; duration: number }[] };
 
 /** Waits until no long task has started for `quietMs` of the page's own clock. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     (quiet) => {
-      const { longTasks } = (window as unknown as { formOpenRecord: Record }).formOpenRecord;
+      const { longTasks } = (window as unknown as { formOpenRecord: Recorded }).formOpenRecord;
       const last = longTasks.at(-1);
       const lastEnd = last ? last.start + last.duration : 0;
       return performance.now() - lastEnd > quiet;
@@ -134,7 +134,7 @@ async function openOnce(browser: Browser, url: string, opening: Opening): Promis
     return page.evaluate(() => {
       const { formOpenWatch: found, formOpenRecord: record } = window as unknown as {
         formOpenWatch: { tapAt: number; drawnAt: number; opaqueAt: number };
-        formOpenRecord: Record & { events: { start: number; duration: number }[] };
+        formOpenRecord: Recorded & { events: { start: number; duration: number }[] };
       };
       const since = (entry: { start: number }) => entry.start >= found.tapAt - 1;
       return {

@@ -22,8 +22,8 @@ const TARGET_FILL = 0.85;
 /** Smaller passes after the first, however the compressor answers. */
 export const MAX_SMALLER_PASSES = 3;
 /**
- * A first copy estimated at this many times the limit is not written: a sample's estimate is
- * within this of the real size, so the copy could only have been replaced.
+ * A first copy estimated at this many times the limit is not written, since it could only be
+ * replaced; the margin leaves room for the estimate's error (a few percent on the photos tried).
  */
 export const SURELY_OVER = 1.25;
 
