@@ -77,4 +77,32 @@ describe('compress', () => {
     });
     expect(result.name).toBe('5f0c-9a.jpg');
   });
+
+  test('a further pass is made from the photo decoded once, and its copy is the one kept', async () => {
+    saveAsync
+      .mockResolvedValueOnce({ uri: 'file:///cache/first.jpg', width: 3760, height: 2820 })
+      .mockResolvedValueOnce({ uri: 'file:///cache/second.jpg', width: 2000, height: 1500 });
+    jest.mocked(fileSize).mockResolvedValueOnce(3_000_000).mockResolvedValueOnce(900_000);
+    const nextPass = jest.fn((copy: { size: number }) =>
+      copy.size > 2_000_000 ? { quality: 60, percentage: 94, maxLongSide: 2000 } : undefined,
+    );
+
+    const result = await compress(
+      'file:///camera/IMG_2.jpg',
+      { quality: 60, percentage: 94 },
+      { next: nextPass, limit: 2_000_000, instead: () => undefined },
+    );
+
+    expect(
+      jest
+        .mocked(ImageManipulator.manipulate)
+        .mock.calls.filter(([source]) => typeof source === 'string'),
+    ).toEqual([['file:///camera/IMG_2.jpg']]);
+    expect(resize).toHaveBeenLastCalledWith(
+      { width: 4000, height: 3000 },
+      { width: 2000, height: 1500 },
+    );
+    expect(nextPass).toHaveBeenCalledTimes(2);
+    expect(result).toMatchObject({ uri: 'file:///cache/second.jpg', size: 900_000 });
+  });
 });

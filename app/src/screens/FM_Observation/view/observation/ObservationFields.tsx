@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useGrowingTextArea } from '../../../../platform/fieldInputs';
 import { fieldStyles, SubmitButton, TapField, WithMessage } from '../../../../UI_utils/FormField';
 import type { ScreenDialogs } from '../../../../UI_utils/useDialogs';
+import { useStagesDrawn } from '../../../../UI_utils/useStagesDrawn';
 import { SelectItemDialog } from '../../Dialogs/SelectItemDialog';
 import {
   CONTACT_MAX,
@@ -37,9 +38,13 @@ type Props = {
   onSubmit: () => void;
 };
 
-/** The observation's fields in their order, each with its message below it. */
+/**
+ * The observation's fields in their order, each with its message below it, drawn in three
+ * slices a frame apart: up to the quantity, up to the description, the rest.
+ */
 export function ObservationFields(props: Props) {
   const { entries, dispatch, errors, master, dialogs, photoSection, onSubmit } = props;
+  const drawn = useStagesDrawn(3);
   const contactRef = useRef<NativeTextInput>(null);
   const quantityRef = useRef<NativeTextInput>(null);
   const descriptionRef = useRef<NativeTextInput>(null);
@@ -129,37 +134,45 @@ export function ObservationFields(props: Props) {
           testID="obs-quantity"
         />
       </WithMessage>
-      <SerialNumberField
-        dialogs={dialogs}
-        quantity={entries.quantity}
-        serials={entries.implementSerialNumbers}
-        error={errors.serialNumbers}
-        dispatch={dispatch}
-      />
-      {choiceField('category')}
-      <WithMessage error={errors.complaintDescription}>
-        <TextInput
-          ref={descriptionRef}
-          mode="outlined"
-          label="Complaint Description*"
-          accessibilityLabel="Complaint Description*"
-          value={entries.complaintDescription}
-          onChangeText={setText('complaintDescription')}
-          multiline
-          maxLength={DESCRIPTION_MAX}
-          contextMenuHidden
-          render={renderDescription}
-          error={errors.complaintDescription !== undefined}
-          style={[fieldStyles.input, styles.description]}
-          testID="obs-description"
-        />
-        <HelperText type="info" style={styles.counter}>
-          {counterText(entries.complaintDescription, DESCRIPTION_MAX)}
-        </HelperText>
-      </WithMessage>
-      {choiceField('severity')}
-      {photoSection}
-      <SubmitButton onPress={onSubmit} testID="obs-submit" />
+      {drawn >= 2 ? (
+        <>
+          <SerialNumberField
+            dialogs={dialogs}
+            quantity={entries.quantity}
+            serials={entries.implementSerialNumbers}
+            error={errors.serialNumbers}
+            dispatch={dispatch}
+          />
+          {choiceField('category')}
+          <WithMessage error={errors.complaintDescription}>
+            <TextInput
+              ref={descriptionRef}
+              mode="outlined"
+              label="Complaint Description*"
+              accessibilityLabel="Complaint Description*"
+              value={entries.complaintDescription}
+              onChangeText={setText('complaintDescription')}
+              multiline
+              maxLength={DESCRIPTION_MAX}
+              contextMenuHidden
+              render={renderDescription}
+              error={errors.complaintDescription !== undefined}
+              style={[fieldStyles.input, styles.description]}
+              testID="obs-description"
+            />
+            <HelperText type="info" style={styles.counter}>
+              {counterText(entries.complaintDescription, DESCRIPTION_MAX)}
+            </HelperText>
+          </WithMessage>
+        </>
+      ) : null}
+      {drawn >= 3 ? (
+        <>
+          {choiceField('severity')}
+          {photoSection}
+          <SubmitButton onPress={onSubmit} testID="obs-submit" />
+        </>
+      ) : null}
     </View>
   );
 }

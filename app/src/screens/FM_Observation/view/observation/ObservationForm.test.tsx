@@ -67,7 +67,10 @@ function holdMaster() {
         };
       }),
   );
-  return (json: unknown) => act(async () => release(json));
+  return async (json: unknown) => {
+    await act(async () => release(json));
+    await nextFrame();
+  };
 }
 
 const masterRequests = () => send.mock.calls.filter(([url]) => url === Services.getMasterList);
@@ -94,8 +97,11 @@ async function openForm(params?: { editEntryId: string }) {
     }),
   );
   await act(async () => {});
+  if (screen.queryByTestId('obs-reported-by')) await nextFrame();
   return { routeNames: () => stackRouteNames(navigationRef) };
 }
+
+const frameMs = 20;
 
 const advance = async (ms: number) => {
   await act(async () => jest.advanceTimersByTime(ms));
@@ -103,6 +109,10 @@ const advance = async (ms: number) => {
   for (let step = 0; step < 3; step++) await act(async () => {});
 };
 const finishAnimations = () => advance(dialogEntranceMs);
+/** The form draws its lower fields in two slices, each a frame after the one above. */
+const nextFrame = async () => {
+  for (let slice = 0; slice < 2; slice++) await act(async () => jest.advanceTimersByTime(frameMs));
+};
 const field = (testID: string) => screen.getByTestId(testID);
 const shownValue = (testID: string) =>
   within(field(testID)).queryByDisplayValue(/./)?.props.value ?? '';

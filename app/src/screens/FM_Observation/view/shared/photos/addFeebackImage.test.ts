@@ -1,4 +1,8 @@
-import type { CompressedImage, CompressOptions } from '../../../../../platform/imageCompressor';
+import type {
+  CompressedImage,
+  CompressOptions,
+  Fitting,
+} from '../../../../../platform/imageCompressor';
 import {
   ADD_PHOTO_DELAY_MS,
   type AddPhotoDeps,
@@ -6,6 +10,9 @@ import {
   MAX_SMALLER_PASSES,
   MIN_LONG_SIDE,
   nextLongSide,
+  PHOTO_SIZE_LIMIT,
+  photoFitting,
+  SURELY_OVER,
   tooLargeText,
   unreadablePhotoText,
 } from './addFeebackImage';
@@ -20,14 +27,23 @@ const copy = (size: number, width: number, height = Math.round(width * 0.75)): C
   height,
 });
 
-/** Deps whose compressor answers each pass with the next copy of the list. */
+/**
+ * Deps whose compressor answers each pass with the next copy of the list, making copies for as
+ * long as it is asked to, as the platform compressors do.
+ */
 function deps(passes: CompressedImage[]) {
   const loading = { close: jest.fn() };
-  const compress = jest.fn(async (_uri: string, _options: CompressOptions) => {
+  const pass = jest.fn(async (_uri: string, _options: CompressOptions) => {
     const next = passes.shift();
     if (!next) throw new Error('no more passes expected');
     return next;
   });
+  const compress = async (uri: string, options: CompressOptions, fitting: Fitting) => {
+    let copy = await pass(uri, options);
+    for (let next = fitting.next(copy); next; next = fitting.next(copy))
+      copy = await pass(uri, next);
+    return copy;
+  };
   const d = {
     fileSize: jest.fn(async () => 14_000_000),
     compress,
@@ -37,7 +53,7 @@ function deps(passes: CompressedImage[]) {
     append: jest.fn(),
     log: jest.fn(),
   } satisfies AddPhotoDeps;
-  return { ...d, loading };
+  return { ...d, pass, loading };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -56,7 +72,7 @@ describe('addFeebackImage', () => {
     await expect(done).resolves.toBe(true);
     expect(d.append).toHaveBeenCalledWith(copy(812_000, 3760));
     expect(d.loading.close).toHaveBeenCalledTimes(1);
-    expect(d.compress).toHaveBeenCalledWith(picked.uri, { quality: 60, percentage: 94 });
+    expect(d.pass).toHaveBeenCalledWith(picked.uri, { quality: 60, percentage: 94 });
     expect(d.log.mock.calls).toEqual([
       ['FILE SIZE BEFORE: 14000000'],
       ['FILE SIZE  AFTER: 812000'],
@@ -70,7 +86,7 @@ describe('addFeebackImage', () => {
     await jest.advanceTimersByTimeAsync(ADD_PHOTO_DELAY_MS);
     await expect(done).resolves.toBe(true);
 
-    const [uri, options] = d.compress.mock.calls[1] ?? [];
+    const [uri, options] = d.pass.mock.calls[1] ?? [];
     expect(uri).toBe(picked.uri);
     expect(options?.maxLongSide).toBeLessThan(7680);
     expect(options?.maxLongSide).toBeGreaterThanOrEqual(MIN_LONG_SIDE);
@@ -94,9 +110,9 @@ describe('addFeebackImage', () => {
 
   test('a compressor that ignores the smaller size gets a bounded number of passes', async () => {
     const d = deps([]);
-    d.compress.mockResolvedValue(copy(3_000_000, 4000));
+    d.pass.mockResolvedValue(copy(3_000_000, 4000));
     await expect(addFeebackImage(picked, d)).resolves.toBe(false);
-    expect(d.compress).toHaveBeenCalledTimes(1 + MAX_SMALLER_PASSES);
+    expect(d.pass).toHaveBeenCalledTimes(1 + MAX_SMALLER_PASSES);
     expect(d.showLongToast).toHaveBeenCalledWith(tooLargeText);
   });
 
@@ -115,7 +131,7 @@ describe('addFeebackImage', () => {
   test('the loading dialog shows from the pick, while the first compression still runs', async () => {
     const d = deps([]);
     let finish: (image: CompressedImage) => void = () => {};
-    d.compress.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    d.pass.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     const done = addFeebackImage(picked, d);
     await jest.advanceTimersByTimeAsync(0);
     expect(d.showLoadingDialog).toHaveBeenCalledTimes(1);
@@ -135,5 +151,33 @@ describe('nextLongSide', () => {
     ['already at the readable size has no further pass', copy(3_000_000, MIN_LONG_SIDE), undefined],
   ])('%s', (_case, image, expected) => {
     expect(nextLongSide(image)).toBe(expected);
+  });
+});
+
+describe('photoFitting', () => {
+  const estimate = (size: number) => ({ size, width: 7520, height: 5640 });
+
+  test.each([
+    [
+      'well over the limit is not written: a smaller copy instead',
+      PHOTO_SIZE_LIMIT * SURELY_OVER,
+      true,
+    ],
+    ['just over the limit is written, to be measured', PHOTO_SIZE_LIMIT * SURELY_OVER - 1, false],
+    ['under the limit is written', PHOTO_SIZE_LIMIT - 1, false],
+  ])('a first copy estimated %s', (_case, size, replaced) => {
+    const log = jest.fn();
+    const instead = photoFitting(log).instead(estimate(size));
+    expect(instead === undefined).toBe(!replaced);
+    if (instead) expect(instead.maxLongSide).toBeLessThan(7520);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('a copy left out on an estimate counts among the smaller passes', () => {
+    const fitting = photoFitting(jest.fn());
+    expect(fitting.instead(estimate(6_000_000))).toBeDefined();
+    const over = { ...copy(3_000_000, 6000), width: 6000 };
+    for (let pass = 1; pass < MAX_SMALLER_PASSES; pass++) expect(fitting.next(over)).toBeDefined();
+    expect(fitting.next(over)).toBeUndefined();
   });
 });

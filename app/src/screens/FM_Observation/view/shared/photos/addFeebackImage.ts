@@ -1,5 +1,10 @@
 import { errorLine } from '../../../../../api/failureText';
-import type { CompressedImage, CompressOptions } from '../../../../../platform/imageCompressor';
+import type {
+  CompressedImage,
+  CompressOptions,
+  Fitting,
+} from '../../../../../platform/imageCompressor';
+import type { CopySize } from '../../../../../platform/imageSize';
 import type { PickedFile } from '../../../../../platform/pickedFile';
 
 /** The compressed copy must be smaller than this many bytes (decimal, not 2 MiB). */
@@ -16,10 +21,15 @@ const PERCENTAGE = 94;
 const TARGET_FILL = 0.85;
 /** Smaller passes after the first, however the compressor answers. */
 export const MAX_SMALLER_PASSES = 3;
+/**
+ * A first copy estimated at this many times the limit is not written, since it could only be
+ * replaced; the margin leaves room for the estimate's error (a few percent on the photos tried).
+ */
+export const SURELY_OVER = 1.25;
 
 export type AddPhotoDeps = {
   fileSize: (uri: string) => Promise<number>;
-  compress: (uri: string, options: CompressOptions) => Promise<CompressedImage>;
+  compress: (uri: string, options: CompressOptions, fitting: Fitting) => Promise<CompressedImage>;
   showLoadingDialog: () => { close(): void };
   showLongToast: (text: string) => void;
   wait: (ms: number) => Promise<void>;
@@ -28,13 +38,13 @@ export type AddPhotoDeps = {
   log: (...parts: unknown[]) => void;
 };
 
-const longSide = (image: CompressedImage): number => Math.max(image.width, image.height);
+const longSide = (image: CopySize): number => Math.max(image.width, image.height);
 
 /**
  * The long side for the next, smaller pass, or undefined when the copy is already as small as a
  * readable photo may be. JPEG bytes grow roughly with the pixel count, hence the square root.
  */
-export function nextLongSide(copy: CompressedImage, limit = PHOTO_SIZE_LIMIT): number | undefined {
+export function nextLongSide(copy: CopySize, limit = PHOTO_SIZE_LIMIT): number | undefined {
   const current = longSide(copy);
   if (current <= MIN_LONG_SIDE) return undefined;
   const scaled = Math.floor(current * Math.sqrt((limit * TARGET_FILL) / copy.size));
@@ -43,25 +53,27 @@ export function nextLongSide(copy: CompressedImage, limit = PHOTO_SIZE_LIMIT): n
 
 /**
  * Photos of 50 MP and more stay over the limit at 94 %: they are compressed again from the
- * original at a smaller size, down to a readable long side, before being refused.
+ * original at a smaller size, down to a readable long side, before being refused. Each written
+ * copy's size is logged.
  */
-async function shrinkUntilItFits(
-  source: string,
-  first: CompressedImage,
-  deps: AddPhotoDeps,
-): Promise<CompressedImage> {
-  let copy = first;
-  for (let pass = 0; pass < MAX_SMALLER_PASSES && copy.size >= PHOTO_SIZE_LIMIT; pass++) {
+export function photoFitting(log: AddPhotoDeps['log']): Fitting {
+  let passes = 0;
+  const smaller = (copy: CopySize): CompressOptions | undefined => {
+    if (passes >= MAX_SMALLER_PASSES) return undefined;
     const target = nextLongSide(copy);
-    if (target === undefined) break;
-    copy = await deps.compress(source, {
-      quality: QUALITY,
-      percentage: PERCENTAGE,
-      maxLongSide: target,
-    });
-    deps.log(`FILE SIZE  AFTER: ${copy.size}`);
-  }
-  return copy;
+    if (target === undefined) return undefined;
+    passes++;
+    return { quality: QUALITY, percentage: PERCENTAGE, maxLongSide: target };
+  };
+  return {
+    limit: PHOTO_SIZE_LIMIT,
+    next: (copy) => {
+      log(`FILE SIZE  AFTER: ${copy.size}`);
+      return copy.size < PHOTO_SIZE_LIMIT ? undefined : smaller(copy);
+    },
+    instead: (estimate) =>
+      estimate.size >= PHOTO_SIZE_LIMIT * SURELY_OVER ? smaller(estimate) : undefined,
+  };
 }
 
 /**
@@ -72,18 +84,20 @@ async function shrinkUntilItFits(
 export async function addFeebackImage(file: PickedFile, deps: AddPhotoDeps): Promise<boolean> {
   const loading = deps.showLoadingDialog();
   try {
-    let first: CompressedImage;
+    let photo: CompressedImage;
     try {
       deps.log(`FILE SIZE BEFORE: ${await deps.fileSize(file.uri)}`);
-      first = await deps.compress(file.uri, { quality: QUALITY, percentage: PERCENTAGE });
+      photo = await deps.compress(
+        file.uri,
+        { quality: QUALITY, percentage: PERCENTAGE },
+        photoFitting(deps.log),
+      );
     } catch (error) {
       // Not an image the compressor can read (or the file went away): nothing is added.
       deps.log(`Photo could not be compressed: ${errorLine(error)}`);
       deps.showLongToast(unreadablePhotoText);
       return false;
     }
-    deps.log(`FILE SIZE  AFTER: ${first.size}`);
-    const photo = await shrinkUntilItFits(file.uri, first, deps);
     if (photo.size >= PHOTO_SIZE_LIMIT) {
       deps.showLongToast(tooLargeText);
       return false;
