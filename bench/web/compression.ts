@@ -9,6 +9,7 @@ import { findChromium } from '../../e2e/support/chromium.ts';
 import { type JpegFixture, jpegFixturePath } from '../../e2e/support/jpegFixtures.ts';
 import { openObservationForm, shown, shownText } from '../../e2e/support/observationForm.ts';
 import { type RunningServer, startServer } from '../../e2e/support/server.ts';
+import { spread } from './support/phone.ts';
 
 const runs = Number(process.argv[2] ?? 3);
 const photos: JpegFixture[] = [
@@ -82,13 +83,6 @@ async function inFreshPage<T>(
   }
 }
 
-const spread = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return [sorted[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1)]
-    .map((value) => (value ?? 0).toFixed(2))
-    .join('/');
-};
-
 const server = await startServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
@@ -104,11 +98,21 @@ try {
     }
     rows.push({
       photo: `${photo.width}×${photo.height}`,
-      'app ms (min/med/max)': spread(app.map((pass) => pass.ms)),
-      'canvas ms': spread(canvas.map((pass) => pass.ms)),
-      'time app ÷ canvas': spread(app.map((pass, index) => pass.ms / (canvas[index]?.ms ?? 1))),
+      'app ms (min/med/max)': spread(
+        app.map((pass) => pass.ms),
+        2,
+      ),
+      'canvas ms': spread(
+        canvas.map((pass) => pass.ms),
+        2,
+      ),
+      'time app ÷ canvas': spread(
+        app.map((pass, index) => pass.ms / (canvas[index]?.ms ?? 1)),
+        2,
+      ),
       'bytes app ÷ canvas': spread(
         app.map((pass, index) => pass.bytes / (canvas[index]?.bytes ?? 1)),
+        2,
       ),
       'app bytes': app[0]?.bytes,
       'app passes': app.map((pass) => pass.passes).join(','),

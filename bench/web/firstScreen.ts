@@ -6,7 +6,8 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs } from '../../e2e/support/browser.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { demoPassword, startServer } from '../../e2e/support/server.ts';
-import { openThrottledPage, phoneProfile, spread, whenUsable } from './support/firstload-phone.ts';
+import { phoneProfile, spread, throttledPage } from './support/phone.ts';
+import { whenUsable } from './support/whenUsable.ts';
 
 const runs = Math.max(3, Number(process.argv[2] ?? 3));
 const dealer = 'dealer12';
@@ -32,10 +33,13 @@ try {
       [login, undefined, 'login-user'],
       [dashboard, storedSession, 'dashboard-observation'],
     ] as const) {
-      const phone = await openThrottledPage(browser, session);
-      await phone.goto(server.url, { waitUntil: 'commit' });
-      times.push(await whenUsable(phone, testId));
-      await phone.context().close();
+      const { context, page } = await throttledPage(browser, {
+        storageState: session,
+        serviceWorkers: 'block',
+      });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      times.push(await whenUsable(page, testId));
+      await context.close();
     }
   }
 

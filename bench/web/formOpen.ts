@@ -11,7 +11,7 @@ import { launchChromium } from '../../e2e/support/browser.ts';
 import { shown } from '../../e2e/support/observationForm.ts';
 import { startServer } from '../../e2e/support/server.ts';
 import { tapByTouch } from '../../e2e/support/touch.ts';
-import { spread, throttledPage } from './support/formsPhone.ts';
+import { spread, throttledPage } from './support/phone.ts';
 
 const runs = Number(process.argv[2] ?? 3);
 const quietMs = 1000;
@@ -126,7 +126,10 @@ async function openOnce(browser: Browser, url: string, opening: Opening): Promis
     await page.evaluate(watchFor, opening.firstField);
     await tapByTouch(page, shown(page, opening.tap));
     await page.waitForFunction(
-      () => !Number.isNaN((window as unknown as { formOpenWatch: Figures }).formOpenWatch.opaqueAt),
+      () =>
+        !Number.isNaN(
+          (window as unknown as { formOpenWatch: { opaqueAt: number } }).formOpenWatch.opaqueAt,
+        ),
       undefined,
       { polling: 100, timeout: 120_000 },
     );

@@ -8,7 +8,7 @@ import puppeteer, { type Page } from 'puppeteer-core';
 import { chromiumArgs } from '../../e2e/support/browser.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { demoPassword, startServer } from '../../e2e/support/server.ts';
-import { phoneProfile, spread } from './support/firstload-phone.ts';
+import { phoneProfile, spread } from './support/phone.ts';
 
 const runs = Math.max(3, Number(process.argv[2] ?? 3));
 

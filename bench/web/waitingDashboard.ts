@@ -22,7 +22,7 @@ import {
   tractorEntry,
 } from '../../e2e/support/observationForm.ts';
 import { startServer } from '../../e2e/support/server.ts';
-import { spread, throttle } from './support/outboxPhone.ts';
+import { spread, throttle } from './support/phone.ts';
 
 const runs = Number(process.argv[2] ?? 3);
 const waitingReports = 100;
