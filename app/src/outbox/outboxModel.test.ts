@@ -359,8 +359,16 @@ async function play(steps: Action[]) {
           // Stored, or refused for good: a refusal never holds back the entries behind it.
           expect(waiting).toEqual([]);
         } else {
-          // The first entry that gets no answer ends the round; the rest wait for the next.
-          expect(server.requests() - made).toBe(before.some((e) => !isComplete(e)) ? 1 : 0);
+          // The first entry that gets no answer ends the round, once each of its own files was
+          // tried (a file that fails does not hold back the others); the rest wait for the next.
+          const first = before.find((entry) => !isComplete(entry));
+          const tried =
+            first === undefined
+              ? 0
+              : first.recordId === undefined
+                ? 1
+                : first.files.filter((file) => !file.arrived).length;
+          expect(server.requests() - made).toBe(tried);
         }
         server.link.auto = false;
         break;

@@ -40,10 +40,10 @@ describe('the outbox sender', () => {
       if (record) kit.recordAnswers.push(record);
       if (photo) kit.fileAnswers.push(photo);
       await kit.sender.start();
-      // A photo that got no answer ends its own entry's attempt too.
+      // A photo that got no answer does not hold back its entry's other photos.
       const tried = ends
         ? photo
-          ? ['a1.jpg']
+          ? ['a1.jpg', 'a2.jpg']
           : []
         : photo
           ? ['a1.jpg', 'a2.jpg', 'b.jpg']

@@ -148,8 +148,8 @@ export async function sendEntry(
   }
   const recordId = entry.recordId as number;
 
-  // Every file is tried, so one that fails does not hold back the others, until the server is not
-  // reached at all; the first final refusal, else the last failure, is what the entry reports.
+  // Every file is tried, so one that fails does not hold back the others, unless the server cannot
+  // be reached at all; the first final refusal, else the last failure, is what the entry reports.
   let announcement: Announcement | undefined;
   let unsent: Unsent | undefined;
   for (const file of entry.files) {
@@ -171,7 +171,6 @@ export async function sendEntry(
           ? { kind: 'refused', step: 'file', text: result.text, fileKey: file.key }
           : { kind: 'waiting', text: result.text, ...(result.noAnswer ? { noAnswer: true } : {}) };
     }
-    if (result.kind === 'failed' && result.noAnswer) break;
   }
   if (unsent) return stop(unsent);
 
