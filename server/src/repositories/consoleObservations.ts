@@ -192,16 +192,25 @@ type Combination = Record<(typeof countedColumns)[number], number | string> & { 
 
 /**
  * How many observations each combination of the counted filters' values has under the other
- * filters: with none of those, the combinations counted ahead; otherwise one pass over the rows
- * the other filters find.
+ * filters: with none of those, the combinations counted ahead with the changes not yet folded into
+ * them; otherwise one pass over the rows the other filters find.
  */
 async function combinations(db: Executor, filter: ObservationFilter): Promise<Combination[]> {
   const rest = withoutFacets(filter);
   const rows = Object.values(rest).every((value) => value === undefined || value === '')
     ? await db
-        .selectFrom('observation_facet_counts')
-        .select([...countedColumns, 'observations as count'])
-        .where('observations', '>', 0)
+        .selectFrom(
+          db
+            .selectFrom('observation_facet_counts')
+            .select([...countedColumns, 'observations as change'])
+            .unionAll(
+              db.selectFrom('observation_facet_deltas').select([...countedColumns, 'change']),
+            )
+            .as('kept'),
+        )
+        .select([...countedColumns, (eb) => eb.fn.sum<number>('change').as('count')])
+        .groupBy([...countedColumns])
+        .having((eb) => eb.fn.sum('change'), '>', 0)
         .execute()
     : await filtered(db, rest)
         .select([

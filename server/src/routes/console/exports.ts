@@ -10,7 +10,7 @@ import { requireConsole } from '../../http/consoleSession.ts';
 import { ApiError } from '../../http/envelope.ts';
 import { csvField, exportCells, exportColumns } from '../../http/spreadsheetCells.ts';
 import { exportObservations } from '../../repositories/observationExport.ts';
-import { parseFilter } from './observationQuery.ts';
+import { searchedFilter } from './observationQuery.ts';
 
 const rowsPerPiece = 100;
 
@@ -30,7 +30,7 @@ export function consoleExportRoutes(app: FastifyInstance, ctx: AppContext): void
   const reviewers = { preHandler: requireConsole(ctx, consoleRoles) };
 
   app.get('/observations/export.csv', reviewers, async (request, reply) => {
-    const filter = parseFilter(request.query);
+    const filter = await searchedFilter(ctx.db, request.query);
     const link = photoLinks(ctx, request);
     async function* lines() {
       // The byte-order mark tells spreadsheets the file is UTF-8.
@@ -53,7 +53,7 @@ export function consoleExportRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.get('/observations/export.xlsx', reviewers, async (request, reply) => {
-    const filter = parseFilter(request.query);
+    const filter = await searchedFilter(ctx.db, request.query);
     const link = photoLinks(ctx, request);
     const out = new PassThrough();
     const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false });

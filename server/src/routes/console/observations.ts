@@ -12,7 +12,7 @@ import {
 } from '../../repositories/consoleObservations.ts';
 import { observationDetail } from '../../repositories/observationDetail.ts';
 import { changeTriage, TriageRefused } from '../../repositories/triage.ts';
-import { maxOffset, parseFilter, parsePage } from './observationQuery.ts';
+import { maxOffset, parsePage, searchedFilter } from './observationQuery.ts';
 
 const idParams = z.object({ id: z.coerce.number().int().positive() });
 
@@ -35,7 +35,7 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
   const reviewers = { preHandler: requireConsole(ctx, consoleRoles) };
 
   app.get('/observations', reviewers, async (request) => {
-    const filter = parseFilter(request.query);
+    const filter = await searchedFilter(ctx.db, request.query);
     const page = parsePage(request.query);
     const [data, total] = await Promise.all([
       listObservations(ctx.db.kysely, filter, page),
@@ -45,7 +45,7 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   app.get('/observations/counts', reviewers, async (request) =>
-    countFacets(ctx.db.kysely, parseFilter(request.query)),
+    countFacets(ctx.db.kysely, await searchedFilter(ctx.db, request.query)),
   );
 
   app.get('/observations/:id', reviewers, async (request) => {
