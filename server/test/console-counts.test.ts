@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { triageStates } from '../src/db/schema.ts';
 import { foldFacetDeltas } from '../src/repositories/observationUpkeep.ts';
+import { repeatAlongside } from './support/alongside.ts';
 import { type ConsoleSession, consoleCall, consoleSignIn } from './support/console.ts';
 import { insertObservations, moreMasterIds } from './support/observationRows.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -100,14 +101,7 @@ describe('counts beside the list', () => {
       server,
       Array.from({ length: 8 }, () => ({ severityId: n.low })),
     );
-    let changing = true;
-    const folding = (async () => {
-      while (changing) {
-        await foldFacetDeltas(server.db);
-        // On SQLite the step never waits on I/O: the requests it runs beside need the loop.
-        await new Promise((done) => setImmediate(done));
-      }
-    })();
+    const stop = repeatAlongside(() => foldFacetDeltas(server.db));
     await Promise.all(
       ids.map(async (id, i) => {
         for (const state of [...triageStates, ...triageStates].slice(i % 3, (i % 3) + 6)) {
@@ -119,8 +113,7 @@ describe('counts beside the list', () => {
         }
       }),
     );
-    changing = false;
-    await folding;
+    await stop();
     const kept = await counts('');
     assert.deepEqual(kept, await counts('from=2000-01-01'));
     await foldFacetDeltas(server.db);

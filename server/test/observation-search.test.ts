@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { indexPendingObservations } from '../src/repositories/observationUpkeep.ts';
+import { repeatAlongside } from './support/alongside.ts';
 import { type ConsoleSession, consoleCall, consoleSignIn } from './support/console.ts';
 import { insertObservations } from './support/observationRows.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -138,14 +139,7 @@ describe('text search of the observation list', () => {
       Array.from({ length: 6 }, (_, i) => ({ description: `first-${i}`, serialNumbers: ['S1'] })),
     );
     const latest = new Map<number, string>();
-    let changing = true;
-    const indexing = (async () => {
-      while (changing) {
-        await indexPendingObservations(server.db);
-        // On SQLite the step never waits on I/O: the requests it runs beside need the loop.
-        await new Promise((done) => setImmediate(done));
-      }
-    })();
+    const stop = repeatAlongside(() => indexPendingObservations(server.db));
     await Promise.all(
       ids.map(async (id) => {
         for (let round = 0; round < 10; round++) {
@@ -164,8 +158,7 @@ describe('text search of the observation list', () => {
         }
       }),
     );
-    changing = false;
-    await indexing;
+    await stop();
     for (const id of ids) {
       assert.deepEqual(await search(latest.get(id) ?? ''), [id]);
       assert.deepEqual(await search(`SN-${id}-9`), [id]);
