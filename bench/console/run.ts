@@ -14,6 +14,10 @@ import { openDatabase } from '../../server/src/db/connect.ts';
 import { hashPassword } from '../../server/src/domain/passwords.ts';
 import { openMediaStore } from '../../server/src/media/openStore.ts';
 import { createUser } from '../../server/src/repositories/accounts.ts';
+import {
+  foldFacetDeltas,
+  indexPendingObservations,
+} from '../../server/src/repositories/observationUpkeep.ts';
 import { peakRssDuring, rssMb, start } from '../server/processes.ts';
 import { seedScale } from './seed.ts';
 
@@ -29,6 +33,9 @@ const config = loadConfig(env);
 const db = await openDatabase(config);
 const seedStart = performance.now();
 const scale = await seedScale(db, { dealers: 2000, observations: 100_000 });
+// The search index and the counts caught up with the bulk load, as a running server keeps them.
+await indexPendingObservations(db);
+await foldFacetDeltas(db);
 await createUser(db.kysely, {
   userName: 'bench',
   passwordHash: await hashPassword('Bench-pass-1'),

@@ -6,6 +6,10 @@ import { hashPassword } from '../../server/src/domain/passwords.ts';
 import { createCcm, createUser } from '../../server/src/repositories/accounts.ts';
 import { ensureMonth } from '../../server/src/repositories/calendar.ts';
 import { markReportedMonth } from '../../server/src/repositories/improvements.ts';
+import {
+  foldFacetDeltas,
+  indexPendingObservations,
+} from '../../server/src/repositories/observationUpkeep.ts';
 
 export const bigCcm = 'ccmbig';
 const dealerCount = 2000;
@@ -23,7 +27,8 @@ export async function growDatabase(
   where: { dataDir: string; databaseUrl: string | undefined },
   password: string,
 ): Promise<void> {
-  const { kysely: db } = await openDatabase(where);
+  const opened = await openDatabase(where);
+  const db = opened.kysely;
   try {
     const now = new Date();
     const stamp = now.toISOString();
@@ -96,6 +101,9 @@ export async function growDatabase(
     await inBatches(observations, (chunk) =>
       db.transaction().execute((tx) => tx.insertInto('observations').values(chunk).execute()),
     );
+    // Indexed and counted here, as the server would within its first seconds of timing.
+    await indexPendingObservations(opened);
+    await foldFacetDeltas(opened);
   } finally {
     await db.destroy();
   }

@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { sweepOrphanMedia } from './media/orphans.ts';
 import { deleteExpiredReplies } from './repositories/idempotency.ts';
+import { foldFacetDeltas, indexPendingObservations } from './repositories/observationUpkeep.ts';
 import { forgetUpload, unfinishedUploadsBefore } from './repositories/unfinishedUploads.ts';
 
 const sweepEveryMs = 60 * 60_000;
+/** How far the search index and the counts may run behind the observations between searches. */
+const upkeepEveryMs = 1000;
 const replyBatch = 500;
 
 /** Deletes every expired idempotency reply, a batch at a time so requests get in between. */
@@ -50,24 +53,39 @@ async function forgetVanishedUploads(ctx: AppContext): Promise<void> {
   }
 }
 
-/** Runs the sweeps once the server is listening and then every hour, until it closes. */
-export function scheduleHousekeeping(app: FastifyInstance, ctx: AppContext): void {
+/** Runs `work` once the server is listening and then every `everyMs`, one run at a time. */
+function every(app: FastifyInstance, everyMs: number, work: () => Promise<void>): void {
   let running: Promise<void> | undefined;
   const run = () => {
-    running ??= sweepOnce(ctx)
-      .then((swept) => {
-        if (swept.replies + swept.media + swept.uploads > 0) app.log.info(swept, 'housekeeping');
-      })
-      .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'))
-      .finally(() => {
-        running = undefined;
-      });
+    running ??= work().finally(() => {
+      running = undefined;
+    });
   };
-  const timer = setInterval(run, sweepEveryMs);
+  const timer = setInterval(run, everyMs);
   timer.unref();
   app.addHook('onReady', async () => run());
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await running;
+  });
+}
+
+/** Runs the sweeps every hour, and brings the search index and the counts up to date each second. */
+export function scheduleHousekeeping(app: FastifyInstance, ctx: AppContext): void {
+  every(app, sweepEveryMs, () =>
+    sweepOnce(ctx)
+      .then((swept) => {
+        if (swept.replies + swept.media + swept.uploads > 0) app.log.info(swept, 'housekeeping');
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed')),
+  );
+  every(app, upkeepEveryMs, async () => {
+    try {
+      await indexPendingObservations(ctx.db);
+      await foldFacetDeltas(ctx.db);
+    } catch (error) {
+      // A database away for a moment: the next turn takes up what is left.
+      app.log.warn({ err: error }, 'search index and counts upkeep failed');
+    }
   });
 }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { triageStates } from '../src/db/schema.ts';
+import { foldFacetDeltas } from '../src/repositories/observationUpkeep.ts';
+import { repeatAlongside } from './support/alongside.ts';
 import { type ConsoleSession, consoleCall, consoleSignIn } from './support/console.ts';
 import { insertObservations, moreMasterIds } from './support/observationRows.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -49,12 +51,18 @@ describe('counts beside the list', () => {
         state: fc.constantFrom(...triageStates),
       }),
       fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
+      // The server folds the changes into the kept combinations now and then.
+      fc.record({ kind: fc.constant('fold' as const) }),
     );
     const ids: number[] = [];
     let mostRowsCounted = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), async (steps) => {
         for (const change of steps) {
+          if (change.kind === 'fold') {
+            await foldFacetDeltas(server.db);
+            continue;
+          }
           if (change.kind === 'insert') {
             ids.push(...(await insertObservations(server, [change.row])));
             continue;
@@ -97,5 +105,30 @@ describe('counts beside the list', () => {
     );
     // Removals may leave none at the end; what matters is that the counts were checked on rows.
     assert.ok(mostRowsCounted > 0, 'no check counted any rows');
+  });
+
+  test('folds running beside triage changes neither lose a change nor add one twice', async () => {
+    const n = server.network;
+    const ids = await insertObservations(
+      server,
+      Array.from({ length: 8 }, () => ({ severityId: n.low })),
+    );
+    const stop = repeatAlongside(() => foldFacetDeltas(server.db));
+    await Promise.all(
+      ids.map(async (id, i) => {
+        for (const state of [...triageStates, ...triageStates].slice(i % 3, (i % 3) + 6)) {
+          const reply = await consoleCall(server, 'PUT', `/observations/${id}`, {
+            session: reviewer,
+            body: { triageState: state },
+          });
+          assert.equal(reply.status, 200);
+        }
+      }),
+    );
+    await stop();
+    const kept = await counts('');
+    assert.deepEqual(kept, await counts('from=2000-01-01'));
+    await foldFacetDeltas(server.db);
+    assert.deepEqual(await counts(''), kept);
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
+import { indexPendingObservations } from '../src/repositories/observationUpkeep.ts';
+import { repeatAlongside } from './support/alongside.ts';
 import { type ConsoleSession, consoleCall, consoleSignIn } from './support/console.ts';
 import { insertObservations } from './support/observationRows.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -88,6 +90,9 @@ describe('text search of the observation list', () => {
       { description: 'Gearbox whine', reportedBy: 'Meena', serialNumbers: ['GB-1001'] },
       { description: 'Brake fade', reportedBy: 'Ravi', serialNumbers: ['BR-2002'] },
     ])) as [number, number];
+    // Indexed first, as the server does within a second, so that the changes below are made to
+    // rows the index already holds.
+    await indexPendingObservations(server.db);
     const db = server.db.kysely;
     await db
       .updateTable('observations')
@@ -125,5 +130,39 @@ describe('text search of the observation list', () => {
     await db.deleteFrom('observation_serial_numbers').where('observation_id', '=', other).execute();
     await db.deleteFrom('observations').where('id', '=', other).execute();
     assert.deepEqual(await search('brake'), []);
+  });
+
+  test('indexing beside changes leaves each observation found by its latest text', async () => {
+    await clear();
+    const ids = await insertObservations(
+      server,
+      Array.from({ length: 6 }, (_, i) => ({ description: `first-${i}`, serialNumbers: ['S1'] })),
+    );
+    const latest = new Map<number, string>();
+    const stop = repeatAlongside(() => indexPendingObservations(server.db));
+    await Promise.all(
+      ids.map(async (id) => {
+        for (let round = 0; round < 10; round++) {
+          const text = `text-${id}-${round}`;
+          await server.db.kysely
+            .updateTable('observations')
+            .set({ complaint_description: text })
+            .where('id', '=', id)
+            .execute();
+          await server.db.kysely
+            .updateTable('observation_serial_numbers')
+            .set({ serial_number: `SN-${id}-${round}` })
+            .where('observation_id', '=', id)
+            .execute();
+          latest.set(id, text);
+        }
+      }),
+    );
+    await stop();
+    for (const id of ids) {
+      assert.deepEqual(await search(latest.get(id) ?? ''), [id]);
+      assert.deepEqual(await search(`SN-${id}-9`), [id]);
+      assert.deepEqual(await search(`SN-${id}-8`), []);
+    }
   });
 });

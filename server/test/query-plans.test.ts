@@ -31,6 +31,10 @@ const readWhole = new Set([
   'ccms',
   // A few hundred combinations of the counted filters, added up for the counts beside the list.
   'observation_facet_counts',
+  // The changes since the last fold (a second's worth), read whole with the combinations or folded.
+  'observation_facet_deltas',
+  // The observations waiting to be indexed, taken oldest first.
+  'observation_search_pending',
 ]);
 
 describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, () => {

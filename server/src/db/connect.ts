@@ -26,6 +26,7 @@ import * as unfinishedUploads from './migrations/007_unfinished_uploads.ts';
 import * as consoleTables from './migrations/008_console.ts';
 import * as searchAndCounts from './migrations/009_search_and_counts.ts';
 import * as administration from './migrations/010_administration.ts';
+import * as deferredSearchAndCounts from './migrations/011_deferred_search_and_counts.ts';
 import type { Database } from './schema.ts';
 
 export type Db = { kysely: Kysely<Database>; engine: 'postgres' | 'sqlite' };
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '008_console': consoleTables,
   '009_search_and_counts': searchAndCounts,
   '010_administration': administration,
+  '011_deferred_search_and_counts': deferredSearchAndCounts,
 };
 
 /** Enough for every distinct statement the app sends; the oldest is dropped past it. */

@@ -212,13 +212,27 @@ export interface ObservationSearchTable {
   rowid: number;
 }
 
-/** How many observations have each combination of the four counted filters; kept by triggers. */
+/** Observations whose search text changed since they were last indexed; noted by triggers. */
+export interface ObservationSearchPendingTable {
+  observation_id: number;
+}
+
+/** How many observations have each combination of the four counted filters, as last folded. */
 export interface ObservationFacetCountsTable {
   severity_id: number;
   machine_type_id: number;
   category_id: number;
   triage_state: TriageState;
   observations: number;
+}
+
+/** A change to the counts not yet folded into them (+1 or -1); appended by triggers. */
+export interface ObservationFacetDeltasTable {
+  severity_id: number;
+  machine_type_id: number;
+  category_id: number;
+  triage_state: TriageState;
+  change: number;
 }
 
 /** One change made by an admin, in the console or with the admin command; never updated. */
@@ -262,7 +276,9 @@ export interface Database {
   triage_notes: TriageNotesTable;
   triage_history: TriageHistoryTable;
   observation_search: ObservationSearchTable;
+  observation_search_pending: ObservationSearchPendingTable;
   observation_facet_counts: ObservationFacetCountsTable;
+  observation_facet_deltas: ObservationFacetDeltasTable;
   audit_log: AuditLogTable;
 }
 

@@ -31,6 +31,17 @@ function onlyCounted(filter: ObservationFilter): boolean {
   return Object.values(withoutFacets(filter)).every((value) => value === undefined || value === '');
 }
 
+/** The combinations counted ahead, beside the changes to them not yet folded in. */
+function keptCounts(db: Executor) {
+  return db.selectFrom(
+    db
+      .selectFrom('observation_facet_counts')
+      .select([...countedColumns, 'observations as change'])
+      .unionAll(db.selectFrom('observation_facet_deltas').select([...countedColumns, 'change']))
+      .as('kept'),
+  );
+}
+
 /** How many rows the filter finds, counted no further than `cap`. */
 async function countObservations(
   db: Executor,
@@ -39,9 +50,7 @@ async function countObservations(
 ): Promise<number> {
   if (onlyCounted(filter)) {
     // The kept counts answer at once what would otherwise read every row the filter finds.
-    let kept = db
-      .selectFrom('observation_facet_counts')
-      .select((eb) => eb.fn.sum<number | null>('observations').as('count'));
+    let kept = keptCounts(db).select((eb) => eb.fn.sum<number | null>('change').as('count'));
     for (const facet of facets) {
       const value = filter[facet];
       if (value !== undefined) kept = kept.where(countedColumn(facet), '=', value);
@@ -60,15 +69,15 @@ type Combination = Record<(typeof countedColumns)[number], number | string> & { 
 
 /**
  * How many observations each combination of the counted filters' values has under the other
- * filters: with none of those, the combinations counted ahead; otherwise one pass over the rows
- * the other filters find.
+ * filters: with none of those, the combinations counted ahead with the changes not yet folded into
+ * them; otherwise one pass over the rows the other filters find.
  */
 async function combinations(db: Executor, filter: ObservationFilter): Promise<Combination[]> {
   const rows = onlyCounted(filter)
-    ? await db
-        .selectFrom('observation_facet_counts')
-        .select([...countedColumns, 'observations as count'])
-        .where('observations', '>', 0)
+    ? await keptCounts(db)
+        .select([...countedColumns, (eb) => eb.fn.sum<number>('change').as('count')])
+        .groupBy([...countedColumns])
+        .having((eb) => eb.fn.sum('change'), '>', 0)
         .execute()
     : await filtered(db, withoutFacets(filter))
         .select([

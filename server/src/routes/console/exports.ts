@@ -10,7 +10,7 @@ import { ApiError } from '../../http/envelope.ts';
 import { csvField, exportCells, exportColumns } from '../../http/spreadsheetCells.ts';
 import { type SheetCell, xlsxStream } from '../../http/xlsxStream.ts';
 import { exportObservations, photoIdsOf } from '../../repositories/observationExport.ts';
-import { parseFilter } from './observationQuery.ts';
+import { searchedFilter } from './observationQuery.ts';
 
 const rowsPerPiece = 100;
 
@@ -30,7 +30,7 @@ export function consoleExportRoutes(app: FastifyInstance, ctx: AppContext): void
   const reviewers = { preHandler: requireConsole(ctx, consoleRoles) };
 
   app.get('/observations/export.csv', reviewers, async (request, reply) => {
-    const filter = parseFilter(request.query);
+    const filter = await searchedFilter(ctx.db, request.query);
     const link = photoLinks(ctx, request);
     async function* lines() {
       // The byte-order mark tells spreadsheets the file is UTF-8.
@@ -53,7 +53,7 @@ export function consoleExportRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.get('/observations/export.xlsx', reviewers, async (request, reply) => {
-    const filter = parseFilter(request.query);
+    const filter = await searchedFilter(ctx.db, request.query);
     async function* rows() {
       for await (const batch of exportObservations(ctx.db.kysely, filter)) {
         for (let first = 0; first < batch.length; first += rowsPerPiece) {

@@ -1,8 +1,11 @@
 import { z } from 'zod';
+import type { Db } from '../../db/connect.ts';
 import { triageStates } from '../../db/schema.ts';
 import { ApiError } from '../../http/envelope.ts';
 import type { ListPage, ObservationFilter } from '../../repositories/consoleObservations.ts';
 import { sortColumns } from '../../repositories/consoleObservations.ts';
+import { usesSearchTable } from '../../repositories/observationSearch.ts';
+import { indexPendingObservations } from '../../repositories/observationUpkeep.ts';
 
 const id = z.coerce.number().int().positive().optional();
 export const day = z
@@ -36,6 +39,16 @@ const pageQuery = z.object({
 
 export function parseFilter(query: unknown): ObservationFilter {
   return filterQuery.parse(query);
+}
+
+/**
+ * The filter of a request, with the search index brought up to date first when its text is looked
+ * for there: the server indexes changed observations in batches, a moment after they are stored.
+ */
+export async function searchedFilter(db: Db, query: unknown): Promise<ObservationFilter> {
+  const filter = parseFilter(query);
+  if (usesSearchTable(filter.q?.trim() ?? '')) await indexPendingObservations(db);
+  return filter;
 }
 
 export function parsePage(query: unknown): ListPage {

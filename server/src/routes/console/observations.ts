@@ -8,7 +8,7 @@ import { ApiError } from '../../http/envelope.ts';
 import { countFacets, pageWithTotal } from '../../repositories/observationCounts.ts';
 import { observationDetail } from '../../repositories/observationDetail.ts';
 import { changeTriage, TriageRefused } from '../../repositories/triage.ts';
-import { maxOffset, parseFilter, parsePage } from './observationQuery.ts';
+import { maxOffset, parsePage, searchedFilter } from './observationQuery.ts';
 
 const idParams = z.object({ id: z.coerce.number().int().positive() });
 
@@ -31,13 +31,13 @@ export function consoleObservationRoutes(app: FastifyInstance, ctx: AppContext):
   const reviewers = { preHandler: requireConsole(ctx, consoleRoles) };
 
   app.get('/observations', reviewers, async (request) => {
-    const filter = parseFilter(request.query);
+    const filter = await searchedFilter(ctx.db, request.query);
     const page = parsePage(request.query);
     return pageWithTotal(ctx.db.kysely, filter, page, maxOffset + 1);
   });
 
   app.get('/observations/counts', reviewers, async (request) =>
-    countFacets(ctx.db.kysely, parseFilter(request.query)),
+    countFacets(ctx.db.kysely, await searchedFilter(ctx.db, request.query)),
   );
 
   app.get('/observations/:id', reviewers, async (request) => {
