@@ -78,7 +78,10 @@ describe('query plans (SQLite)', { skip: Boolean(process.env.DATABASE_URL) }, ()
           .all(...(parameters as unknown[])) as { detail: string }[];
         for (const { detail } of plan) {
           const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
-          if (scanned && tables.has(scanned) && !readWhole.has(scanned))
+          // A virtual table is always "scanned"; the constraints it was handed (after the colon,
+          // such as "=" for a rowid) say whether it looks its rows up.
+          const lookedUp = /VIRTUAL TABLE INDEX \d+:\S/.test(detail);
+          if (scanned && tables.has(scanned) && !readWhole.has(scanned) && !lookedUp)
             scans.push(`${detail}  <-  ${sql}`);
         }
       }
@@ -114,17 +117,16 @@ describe("query plans of the console's list (SQLite)", {
       assert.equal(reply.status, 200, query);
     });
     // A subquery is recorded on its own as well; only whole statements are planned.
-    const reads = seen.filter(
-      ([sql]) =>
-        /from "observations"/.test(sql) &&
-        !seen.some(([other]) => other !== sql && other.includes(sql)),
+    const whole = seen.filter(
+      ([sql]) => !seen.some(([other]) => other !== sql && other.includes(sql)),
     );
+    const reads = whole.filter(([sql]) => /from "observations"/.test(sql));
     assert.equal(
       reads.length,
       countKept ? 1 : 2,
       `${query}: ${reads.map(([sql]) => sql).join('\n')}`,
     );
-    const kept = seen.filter(([sql]) => /from "observation_facet_counts"/.test(sql));
+    const kept = whole.filter(([sql]) => /from "observation_facet_counts"/.test(sql));
     assert.equal(kept.length, countKept ? 1 : 0, `${query}: the count from the kept counts`);
     return reads.map(([sql, parameters]) => ({ sql, plan: planOf(server, sql, parameters) }));
   };
