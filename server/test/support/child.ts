@@ -25,7 +25,8 @@ export function spawnServer(
   });
   let seen = '';
   return new Promise((resolvePromise, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 30_000);
+    // Only a bound for a server that never starts: tsx compiling it on a busy machine takes its time.
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 90_000);
     const onData = (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /listening on (http:\/\/[\d.:]+)/.exec(seen);
