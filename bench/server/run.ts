@@ -13,12 +13,14 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { jpegShell } from '../../server/src/demo/files.ts';
+import type { ObservationInput } from '../../server/src/repositories/observations.ts';
 import { freshDatabaseUrl } from '../../server/test/support/database.ts';
 import { type Envelope, json, post, timedJson } from './envelope.ts';
 import { bigCcm, growDatabase } from './growth.ts';
 import { type Figures, measure, spread, type Target, triple } from './measure.ts';
 import { multipartBody } from './multipart.ts';
 import { peakRssDuring, rssMb, type Started, start } from './processes.ts';
+import { storingAlone } from './storingAlone.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const password = 'Bench-pass-2026';
@@ -30,6 +32,26 @@ const pileUpKeys = 50_000;
 const sessions = 32;
 const growthOnly = process.argv.includes('--growth');
 const ratiosOnly = process.argv.includes('--ratios');
+
+const submitName = 'SubmitObservation, key';
+
+/** What the route stores for the bench's observation body. */
+function observationInput(body: Record<string, unknown>): ObservationInput {
+  return {
+    dealerId: Number(body.DealerId),
+    reportedBy: String(body.ReportedBy),
+    contactNumber: String(body.ContactNumber),
+    machineTypeId: Number(body.MachineTypeId),
+    implementId: null,
+    quantity: Number(body.Quantity),
+    categoryId: Number(body.CategoryId),
+    complaintDescription: String(body.ComplaintDescription),
+    severityId: Number(body.SeverityId),
+    serialNumbers: (body.ImplementSerialNumbers as { serialNumber: string }[]).map(
+      (entry) => entry.serialNumber,
+    ),
+  };
+}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 
@@ -60,8 +82,10 @@ async function memoryDuringUploads(server: Started, url: string, headers: Record
 
 let twoMb = multipartBody('ObservationId', 0, jpegShell(2 * 1024 * 1024));
 
-async function ratios(cases: [string, Target, Target, () => void][]): Promise<void> {
-  const figures = new Map<string, { server: Figures[]; bare: Figures[] }>();
+type Measured = Map<string, { server: Figures[]; bare: Figures[] }>;
+
+async function ratios(cases: [string, Target, Target, () => void][]): Promise<Measured> {
+  const figures: Measured = new Map();
   for (const [name, real, yardstick] of cases) {
     await measure(real, { connections, seconds: 1 });
     await measure(yardstick, { connections, seconds: 1 });
@@ -100,6 +124,7 @@ async function ratios(cases: [string, Target, Target, () => void][]): Promise<vo
         ).padEnd(12)}  ${failures}`,
     );
   }
+  return figures;
 }
 
 type Timed = { answer: number; parse: number };
@@ -283,7 +308,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
     // Memory first, on a fresh server whose heap has not yet grown under the throughput runs.
     if (!ratiosOnly) await memoryDuringUploads(server, api('UploadImage'), uploadHeaders);
     const observationText = JSON.stringify(observation);
-    await ratios([
+    const measured = await ratios([
       [
         'GetMasterData',
         { url: api('GetMasterData'), headers: jsonHeaders, tokens },
@@ -291,7 +316,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
         () => {},
       ],
       [
-        'SubmitObservation, key',
+        submitName,
         {
           url: api('SubmitObservation'),
           headers: jsonHeaders,
@@ -318,6 +343,20 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
         },
       ],
     ]);
+    // Beside the idle server, as a second connection: its checkpoints go on as under the load.
+    if (engine === 'SQLite') {
+      const bareRate = spread(
+        measured.get(submitName)?.bare.map((figure) => figure.rps) ?? [],
+      ).median;
+      const rates = await storingAlone(dataDir, observationInput(observation), runs, seconds);
+      console.log(
+        `\nSubmitObservation's storing transaction alone, one after another in one process (no HTTP): ` +
+          `${triple(rates, 0)} per s, ${triple(
+            rates.map((rate) => 1e6 / rate),
+            0,
+          )} us each = at most ${triple(rates.map((rate) => rate / bareRate))} of the bare route`,
+      );
+    }
     if (ratiosOnly) return;
     await keyPileUp(api, observation);
     await growth(api, { dataDir, databaseUrl: database?.url });

@@ -5,12 +5,17 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { type Db, openDatabase } from '../src/db/connect.ts';
+import { builtOnce } from '../src/repositories/builtOnce.ts';
 import { freshDatabaseUrl } from './support/database.ts';
 
 describe('transactions', () => {
   const root = mkdtempSync(join(tmpdir(), 'corvane-transactions-'));
   let db: Db;
   let drop: () => Promise<void> = async () => {};
+  const keep = (key: string) =>
+    db.kysely
+      .transaction()
+      .execute((t) => t.insertInto('remote_config').values({ key, value: 'kept' }).execute());
   const stored = async (prefix: string) =>
     db.kysely
       .selectFrom('remote_config')
@@ -56,6 +61,28 @@ describe('transactions', () => {
     assert.deepEqual(await stored('side-'), [
       { key: 'side-a', value: 'second+' },
       { key: 'side-c', value: 'second+' },
+    ]);
+  });
+
+  test('a statement sent beside an open transaction never reads its uncommitted rows', async () => {
+    const settingValue = builtOnce<'key', { value: string }>((kysely, value) =>
+      kysely.selectFrom('remote_config').select('value').where('key', '=', value('key')),
+    );
+    const seen: Promise<{ value: string }[]>[] = [];
+    await assert.rejects(
+      db.kysely.transaction().execute(async (tx) => {
+        await tx.insertInto('remote_config').values({ key: 'held', value: 'undone' }).execute();
+        // Sent by another request meanwhile; it may answer before or after the undo, never with it.
+        seen.push(settingValue(db.kysely, { key: 'held' }).then(({ rows }) => rows));
+        await new Promise((done) => setImmediate(done));
+        throw new Error('undone');
+      }),
+      /undone/,
+    );
+    await keep('held-later');
+    assert.deepEqual(await Promise.all(seen), [[]]);
+    assert.deepEqual((await settingValue(db.kysely, { key: 'held-later' })).rows, [
+      { value: 'kept' },
     ]);
   });
 

@@ -16,6 +16,7 @@ import {
   SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
+import { runsOnSqlite } from './atOnce.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as sharedLimits from './migrations/003_shared_limits.ts';
@@ -57,6 +58,9 @@ function withStatementCache(database: SqliteDatabase.Database, stopCheckpoints: 
     close: () => {
       stopCheckpoints();
       database.close();
+    },
+    get inTransaction() {
+      return database.inTransaction;
     },
     prepare(sql: string) {
       let statement = statements.get(sql);
@@ -194,10 +198,12 @@ export async function openDatabase(options: {
   dataDir: string;
   databaseUrl: string | undefined;
 }): Promise<Db> {
-  const dialect = options.databaseUrl
-    ? postgresDialect(options.databaseUrl)
-    : new ImmediateSqliteDialect({ database: openSqlite(options.dataDir) });
+  const sqlite = options.databaseUrl ? undefined : openSqlite(options.dataDir);
+  const dialect = sqlite
+    ? new ImmediateSqliteDialect({ database: sqlite })
+    : postgresDialect(options.databaseUrl ?? '');
   const kysely = new Kysely<Database>({ dialect });
+  if (sqlite) runsOnSqlite(kysely, sqlite);
   const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -82,7 +82,8 @@ function watchBody(request: FastifyRequest, reply: FastifyReply, idleTimeoutMs: 
  * deadline of its own, and a body idle timer that runs only while the body is still arriving.
  */
 export function installRequestDeadlines(app: FastifyInstance, deadlines: Deadlines): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: it awaits nothing, and an async one would cost every request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const socket = request.raw.socket;
     // The connection's idle timer waits between requests; during one, the timers below rule.
     socket.setTimeout(0);
@@ -107,5 +108,6 @@ export function installRequestDeadlines(app: FastifyInstance, deadlines: Deadlin
     request.raw.once('end', settle);
     request.raw.once('close', settle);
     reply.raw.once('finish', () => discardUnreadBody(request));
+    done();
   });
 }

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import { runAtOnce } from '../db/atOnce.ts';
 import type { Executor } from './executor.ts';
 
 /** Starts the text that stands for a named value while a statement is compiled. */
@@ -44,6 +45,9 @@ export function builtOnce<Name extends string, Row>(
       const name = names[i] as Name | undefined;
       return name === undefined ? constant : values[name];
     });
-    return (await db.executeQuery({ ...query, parameters })) as QueryResult<Row>;
+    const compiledNow = { ...query, parameters };
+    return (
+      runAtOnce<Row>(db, compiledNow) ?? ((await db.executeQuery(compiledNow)) as QueryResult<Row>)
+    );
   };
 }
