@@ -1,5 +1,5 @@
-// Finishes `expo export -p web`: preloads what the first screen draws, writes the service worker
-// that lets the app open without a network after its first load, lists the hashes of the page's
+// Finishes `expo export -p web`: writes the page's own splash and start, the service worker that
+// lets the app open without a network after its first load (the app registers it), lists the hashes of the page's
 // inline scripts for the server's content policy, and writes brotli and gzip copies of the text
 // files for the server to send as they are.
 // `node scripts/finish-web-build.mjs [dist]` in app/; running it again on the same folder is safe.
@@ -22,12 +22,12 @@ function sitePaths(dir) {
 }
 
 const splashPictures = {
-  background: /\/images\/bg\.[0-9a-f]+\.png$/,
+  background: /\/images\/bg\.[0-9a-f]+\.webp$/,
   logo: /\/images\/logo3\.[0-9a-f]+\.png$/,
 };
-// The app's first frame waits for its text face, which the page would only ask for once the
-// bundle has run; a preload fetches it alongside the bundle, behind the splash's logo.
+// The app's first frame waits for its text face; the page asks for it once the bundle is in.
 const textFace = /\/Questrial_400Regular\.[0-9a-f]+\.ttf$/;
+const laterScreens = /\/laterScreens-[0-9a-f]+\.js$/;
 
 const pathOf = (paths, pattern) => {
   const path = paths.find((candidate) => pattern.test(candidate));
@@ -46,32 +46,60 @@ function bootSplash(paths) {
   return `<div id="boot-splash" style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;background:url(${background}) center/cover"><img src="data:image/png;base64,${logo.toString('base64')}" alt="" width="280" height="140" style="object-fit:contain" /></div>`;
 }
 
+/** The stored session's keys the splash routes on, as the app names them. */
+function sessionKeys() {
+  const source = readFileSync(join(import.meta.dirname, '../src/Constant/AppConstant.ts'), 'utf8');
+  return ['DEALER_NAME', 'CCM_NAME'].map((name) => {
+    const key = new RegExp(`\\b${name}: '([^']+)'`).exec(source)?.[1];
+    if (!key) throw new Error(`AppConstant names no ${name}`);
+    return key;
+  });
+}
+
+/**
+ * Where the app asks for its remote configuration, by the rules of src/Constant/settings.ts.
+ * Were they ever to differ, the app would see another address and ask again itself.
+ */
+function remoteConfigAddress() {
+  const env = process.env;
+  const base = env.EXPO_PUBLIC_BASE_URL?.trim().replace(/\/+$/, '');
+  return env.EXPO_PUBLIC_REMOTE_CONFIG_URL?.trim() || `${base ?? ''}/config/remote`;
+}
+
+/**
+ * The page's start (scripts/pageStart.js). Its file addresses are attributes, so the script, and
+ * with it its hash, stays the same from build to build.
+ */
+function pageStart(paths, bundles) {
+  const attributes = {
+    'data-config': remoteConfigAddress(),
+    'data-bundles': bundles.join(' '),
+    'data-next': [pathOf(paths, textFace), pathOf(paths, splashPictures.logo)].join(' '),
+    'data-later': pathOf(paths, laterScreens),
+    'data-session-keys': sessionKeys().join(' '),
+  };
+  const source = readFileSync(join(import.meta.dirname, 'pageStart.js'), 'utf8');
+  const code = source.replace(/^\/\/.*\n/gm, '').trim();
+  const listed = Object.entries(attributes)
+    .map(([name, value]) => `${name}="${value}"`)
+    .join(' ');
+  return `<script id="page-start" ${listed}>${code}</script>`;
+}
+
 function addToPage(paths) {
   const indexPath = join(dist, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
-  const head = [
-    // react-native-web draws an Image as a background and lays a transparent <img> over it for
-    // saving; saying how that one fits keeps audits from taking it for a stretched picture.
-    '<style id="image-fit">#root img{object-fit:cover}</style>',
-    `<link rel="preload" href="${pathOf(paths, textFace)}" as="font" type="font/ttf" crossorigin fetchpriority="low" />`,
-  ];
-  head.push(
-    "<script>if('serviceWorker' in navigator)addEventListener('load',()=>navigator.serviceWorker.register('/sw.js'))</script>",
-  );
-  html = html.replace('</head>', `${head.filter((tag) => !html.includes(tag)).join('')}</head>`);
-  // The bundles are asked for once the splash is on screen: on a slow link they would otherwise
-  // take the bandwidth the first frame needs, and nothing runs before the splash timer anyway.
-  // Their addresses are an attribute, so the script, and with it its hash, stays the same from
-  // build to build; added scripts run in the order added only when they are not async.
+  // react-native-web draws an Image as a background and lays a transparent <img> over it for
+  // saving; saying how that one fits keeps audits from taking it for a stretched picture.
+  const imageFit = '<style id="image-fit">#root img{object-fit:cover}</style>';
+  if (!html.includes(imageFit)) html = html.replace('</head>', `${imageFit}</head>`);
+  // The bundles are asked for by the page's start, once the splash is on screen.
   const bundles = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
     ([, src]) => src,
   );
   if (bundles.length > 0) {
     html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
-    html = html.replace(
-      '</body>',
-      `<script data-bundles="${bundles.join(' ')}">(b=>requestAnimationFrame(()=>setTimeout(()=>{for(const src of b.split(' ')){const s=document.createElement('script');s.src=src;s.async=false;document.body.append(s)}})))(document.currentScript.dataset.bundles)</script></body>`,
-    );
+    html = html.replace('</body>', `${pageStart(paths, bundles)}</body>`);
   }
   if (!html.includes('id="boot-splash"'))
     html = html.replace('<div id="root">', `${bootSplash(paths)}<div id="root">`);
@@ -94,7 +122,7 @@ function writeScriptHashes(html) {
 async function writeServiceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{js,html,css,json,png,jpg,svg,ttf,ico}'],
+    globPatterns: ['**/*.{js,html,css,json,png,jpg,webp,svg,ttf,ico}'],
     globIgnores: ['sw.js', 'metadata.json', contentPolicyFile, '**/*.map'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',

@@ -1,7 +1,10 @@
 // Draws the app's two pictures (images/bg.png and images/logo3.png) as plain PNG files, so
 // the artwork is reproducible without an image editor: `node scripts/make-images.mjs` in app/.
+// The web build shows the background as images/bg.webp, a tenth of the PNG's bytes: the page's
+// splash draws it on a phone's slow link while the bundle loads.
 import { writeFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 const chunk = (type, data) => {
   const out = Buffer.alloc(12 + data.length);
@@ -216,3 +219,9 @@ function drawLogo() {
 
 drawBackground();
 drawLogo();
+// Smart subsampling keeps the thin field rows near the horizon apart; quality 90 keeps the
+// pale gradients free of blocks.
+await sharp('assets/images/bg.png')
+  .removeAlpha()
+  .webp({ quality: 90, smartSubsample: true, effort: 6 })
+  .toFile('assets/images/bg.webp');

@@ -1,27 +1,23 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { LoginShared } from '../screens/Login/view/LoginShared';
 import { Splash1 } from '../screens/Splash/Splash1';
-import { sessionRoute } from '../session/sessionRouting';
 import { FadePageRoute, routeFromParams } from '../UI_utils/custom_route';
-import { laterScreens } from './laterScreens';
-import { lazyScreen } from './lazyScreen';
+import {
+  CcmDashboard,
+  Dashboard,
+  DisplayDealerData,
+  MyObservationDetail,
+  MyObservations,
+  ObservationForm,
+  ProductCommForm,
+} from './lazyScreens';
 import { type Prefetchable, prefetchWhenIdle } from './prefetchScreens';
 import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// Out of the first load: fetched when first opened, or ahead once the screen before has drawn.
-const Dashboard = lazyScreen(laterScreens, 'Dashboard');
-const ObservationForm = lazyScreen(laterScreens, 'ObservationForm');
-const ProductCommForm = lazyScreen(laterScreens, 'ProductCommForm');
-const MyObservations = lazyScreen(laterScreens, 'MyObservations');
-const MyObservationDetail = lazyScreen(laterScreens, 'MyObservationDetail');
-const CcmDashboard = lazyScreen(laterScreens, 'CcmDashboard');
-const DisplayDealerData = lazyScreen(laterScreens, 'DisplayDealerData');
-
-/** The screens each screen is likely to open next; the splash opens the stored session's. */
+/** The screens each screen is likely to open next; the splash loads its own next screen. */
 const nextScreens: Partial<Record<RouteName, () => readonly Prefetchable[]>> = {
-  Splash1: () => (sessionRoute() === 'ccm_dashboard' ? [CcmDashboard] : [Dashboard]),
   LoginShared: () => [Dashboard],
   dashboard: () => [ObservationForm, ProductCommForm, MyObservations],
   ccm_dashboard: () => [DisplayDealerData],

@@ -1,7 +1,7 @@
 export type Prefetchable = { load(): Promise<unknown> };
 
 /** After the frame in hand, when the page has nothing else to do (Safari has no idle callback). */
-function whenIdle(run: () => void): void {
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 50);
 }

@@ -88,3 +88,59 @@ test('a service that does not answer in time fails', async () => {
   const config = createHttpRemoteConfig({ url, timeoutMs: 50 });
   await expect(config.fetch(0)).rejects.toThrow();
 });
+
+describe("the page's own request, made before the app ran", () => {
+  /** What scripts/pageStart.js leaves: the same request, asked `ageMs` ago. */
+  function pageFetch(ageMs = 0) {
+    const controller = new AbortController();
+    const early = {
+      url,
+      controller,
+      startedAt: performance.now() - ageMs,
+      settledAt: undefined as number | undefined,
+      response: fetch(url, { signal: controller.signal }),
+    };
+    const settled = () => {
+      early.settledAt = performance.now();
+    };
+    early.response.then(settled, settled);
+    return early;
+  }
+
+  test('answers the first fetch, with the time its answer came; the next fetch asks again', async () => {
+    respond = json(200, { is_update_01: 'true', version_01: '1.0.4' });
+    const early = pageFetch();
+    await early.response;
+    const config = createHttpRemoteConfig({ url, timeoutMs: 1000, takeEarlyFetch: () => early });
+    expect(hits).toBe(1);
+    await config.fetch(0);
+    await config.activate();
+    expect(hits).toBe(1);
+    expect(config.getString('version_01')).toBe('1.0.4');
+    expect(config.answeredAt()).toBe(early.settledAt);
+
+    respond = json(200, { version_01: '1.0.5' });
+    await config.fetch(0);
+    await config.activate();
+    expect(hits).toBe(2);
+    expect(config.getString('version_01')).toBe('1.0.5');
+    expect(config.answeredAt()).toBeGreaterThan(early.settledAt ?? Number.POSITIVE_INFINITY);
+  });
+
+  test('a throttled answer to the page is a ThrottledFetchError', async () => {
+    respond = json(429, {});
+    const early = pageFetch();
+    const config = createHttpRemoteConfig({ url, timeoutMs: 1000, takeEarlyFetch: () => early });
+    await expect(config.fetch(0)).rejects.toBeInstanceOf(ThrottledFetchError);
+    expect(config.answeredAt()).toBe(early.settledAt);
+  });
+
+  test('its time limit counts from when the page asked', async () => {
+    respond = () => {};
+    const early = pageFetch(900);
+    const config = createHttpRemoteConfig({ url, timeoutMs: 1000, takeEarlyFetch: () => early });
+    const asked = performance.now();
+    await expect(config.fetch(0)).rejects.toThrow();
+    expect(performance.now() - asked).toBeLessThan(900);
+  });
+});

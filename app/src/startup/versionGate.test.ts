@@ -11,6 +11,7 @@ function fakeRemoteConfig(values: Record<string, string>, fetchError?: Error): R
       active = values;
     }),
     getString: (key) => active[key] ?? '',
+    answeredAt: () => undefined,
   };
 }
 

@@ -32,7 +32,7 @@ async function startApp() {
   };
 }
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -62,9 +62,9 @@ describe('Splash1 routing', () => {
     const app = await startApp();
     const splashKey = app.splashKey();
 
-    advance(splashDelayMs - 1);
+    await advance(splashDelayMs - 1);
     expect(app.routeNames()).toEqual(['Splash1']);
-    advance(1);
+    await advance(1);
     expect(app.routeNames()).toEqual(['Splash1', target]);
     expect(app.splashKey()).toBe(splashKey);
   });
@@ -74,7 +74,7 @@ describe('Splash1 routing', () => {
     const failure = new Error('remote config module crashed');
     gate.mockRejectedValue(failure);
     const app = await startApp();
-    advance(splashDelayMs);
+    await advance(splashDelayMs);
     expect(app.routeNames()).toEqual(['Splash1', 'LoginShared']);
     expect(log).toHaveBeenCalledWith(failure);
     log.mockRestore();
@@ -86,7 +86,7 @@ describe('update dialog', () => {
     gate.mockResolvedValue('update');
     sessionStore.setString(AppConstant.DEALER_NAME, 'D');
     const app = await startApp();
-    advance(dialogEntranceMs);
+    await advance(dialogEntranceMs);
     return app;
   }
 
@@ -97,7 +97,7 @@ describe('update dialog', () => {
       screen.getByText(updateText, { normalizer: getDefaultNormalizer({ trim: false }) }),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    advance(splashDelayMs * 5);
+    await advance(splashDelayMs * 5);
     expect(screen.getByText(updateTitle)).toBeTruthy();
     expect(app.routeNames()).toEqual(['Splash1']);
   });
@@ -105,7 +105,7 @@ describe('update dialog', () => {
   test('"Update Now" opens the store page and the dialog stays', async () => {
     await startWithUpdateDue();
     fireEvent.press(screen.getByText('Update Now'));
-    advance(dialogEntranceMs);
+    await advance(dialogEntranceMs);
     expect(_launchURL).toHaveBeenCalledWith(settings.storeListingUrl);
     expect(screen.getByText(updateTitle)).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
@@ -114,10 +114,10 @@ describe('update dialog', () => {
   test('"Later" closes the dialog and ends the app without routing', async () => {
     const app = await startWithUpdateDue();
     fireEvent.press(screen.getByText('Later'));
-    advance(dialogEntranceMs);
+    await advance(dialogEntranceMs);
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(updateTitle)).toBeNull();
-    advance(splashDelayMs);
+    await advance(splashDelayMs);
     expect(app.routeNames()).toEqual(['Splash1']);
   });
 });

@@ -3,10 +3,13 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { settings } from '../../Constant/settings';
+import { loadScreen } from '../../navigation/lazyScreens';
+import { whenIdle } from '../../navigation/prefetchScreens';
 import type { RootStackParamList } from '../../navigation/routes';
 import { getAppVersion } from '../../platform/appVersion';
 import { hideBootSplash } from '../../platform/bootSplash';
 import { exitApp } from '../../platform/exit';
+import { keepOfflineCopy } from '../../platform/offlineCopy';
 import { remoteConfig } from '../../platform/remoteConfig';
 import { sessionRoute } from '../../session/sessionRouting';
 import { versionCheck } from '../../startup/versionGate';
@@ -49,19 +52,23 @@ export function Splash1({ navigation, route }: Props) {
   const dialogs = useDialogs();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the gate runs once per start.
-  useEffect(
-    () =>
-      startSplashFlow({
-        versionCheck: () => versionCheck({ appVersion: getAppVersion(), remoteConfig }),
-        onUpdateDue: () => _showVersionDialog(dialogs),
-        onTimeout: () =>
-          navigation.reset({
-            index: 1,
-            routes: [{ name: 'Splash1', key: route.key }, { name: splashTarget(sessionRoute()) }],
-          }),
-      }),
-    [],
-  );
+  useEffect(() => {
+    const target = splashTarget(sessionRoute());
+    return startSplashFlow({
+      versionCheck: () => versionCheck({ appVersion: getAppVersion(), remoteConfig }),
+      answeredAt: remoteConfig.answeredAt,
+      now: () => performance.now(),
+      nextScreenLoaded: loadScreen(target),
+      onUpdateDue: () => _showVersionDialog(dialogs),
+      onTimeout: () => {
+        navigation.reset({
+          index: 1,
+          routes: [{ name: 'Splash1', key: route.key }, { name: target }],
+        });
+        whenIdle(keepOfflineCopy);
+      },
+    });
+  }, []);
 
   return (
     <Screen dialogs={dialogs} testID="splash">
