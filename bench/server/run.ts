@@ -15,12 +15,12 @@ import { join, resolve } from 'node:path';
 import { jpegShell } from '../../server/src/demo/files.ts';
 import type { ObservationInput } from '../../server/src/repositories/observations.ts';
 import { freshDatabaseUrl } from '../../server/test/support/database.ts';
+import { databaseWorkAlone } from './databaseAlone.ts';
 import { type Envelope, json, post, timedJson } from './envelope.ts';
 import { bigCcm, growDatabase } from './growth.ts';
 import { type Figures, measure, spread, type Target, triple } from './measure.ts';
 import { multipartBody } from './multipart.ts';
 import { peakRssDuring, rssMb, type Started, start } from './processes.ts';
-import { storingAlone } from './storingAlone.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const password = 'Bench-pass-2026';
@@ -343,18 +343,23 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
         },
       ],
     ]);
-    // Beside the idle server, as a second connection: its checkpoints go on as under the load.
-    if (engine === 'SQLite') {
+    const alone = await databaseWorkAlone(
+      { dataDir, databaseUrl: database?.url },
+      { token, dealerId: Number(login.ResultObject.DealerId) },
+      observationInput(observation),
+      { loops: connections, runs, seconds },
+    );
+    console.log(
+      `\nthe database work alone, ${connections} loops at once in one process (no HTTP), ` +
+        'and the most it leaves of the bare route:',
+    );
+    for (const [name, rates] of Object.entries(alone)) {
+      const caseName = name === 'SubmitObservation' ? submitName : name;
       const bareRate = spread(
-        measured.get(submitName)?.bare.map((figure) => figure.rps) ?? [],
+        measured.get(caseName)?.bare.map((figure) => figure.rps) ?? [],
       ).median;
-      const rates = await storingAlone(dataDir, observationInput(observation), runs, seconds);
       console.log(
-        `\nSubmitObservation's storing transaction alone, one after another in one process (no HTTP): ` +
-          `${triple(rates, 0)} per s, ${triple(
-            rates.map((rate) => 1e6 / rate),
-            0,
-          )} us each = at most ${triple(rates.map((rate) => rate / bareRate))} of the bare route`,
+        `  ${name.padEnd(18)} ${triple(rates, 0)} per s = at most ${triple(rates.map((rate) => rate / bareRate))}`,
       );
     }
     if (ratiosOnly) return;
