@@ -9,6 +9,9 @@ const sweepEveryMs = 60 * 60_000;
 /** How far the search index and the counts may run behind the observations between searches. */
 const upkeepEveryMs = 1000;
 const replyBatch = 500;
+export const upkeepFailedMessage =
+  'search index and counts upkeep failed; it is tried again each second';
+export const upkeepBackMessage = 'search index and counts upkeep works again';
 
 /** Deletes every expired idempotency reply, a batch at a time so requests get in between. */
 export async function sweepExpiredReplies(ctx: AppContext): Promise<number> {
@@ -79,13 +82,17 @@ export function scheduleHousekeeping(app: FastifyInstance, ctx: AppContext): voi
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed')),
   );
+  let failing = false;
   every(app, upkeepEveryMs, async () => {
     try {
       await indexPendingObservations(ctx.db);
       await foldFacetDeltas(ctx.db);
+      if (failing) app.log.info(upkeepBackMessage);
+      failing = false;
     } catch (error) {
-      // A database away for a moment: the next turn takes up what is left.
-      app.log.warn({ err: error }, 'search index and counts upkeep failed');
+      // A database away for a while: each turn takes up what is left, and the log says so once.
+      if (!failing) app.log.warn({ err: error }, upkeepFailedMessage);
+      failing = true;
     }
   });
 }

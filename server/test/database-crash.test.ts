@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connect.ts';
+import { upkeepBackMessage, upkeepFailedMessage } from '../src/housekeeping.ts';
 import { observationBody, resultId } from './support/bodies.ts';
 import { type ChildServer, spawnServer } from './support/child.ts';
 import { type Network, seedNetwork, testPassword } from './support/network.ts';
@@ -65,7 +66,14 @@ describe('the app server while its PostgreSQL server is killed and comes back', 
     network = await seedNetwork(db.kysely, new Date());
     await db.kysely.destroy();
     server = await spawnServer(
-      { DATA_DIR: root, MEDIA_DIR: join(root, 'media'), WEB_DIR: root, DATABASE_URL: cluster.url },
+      {
+        DATA_DIR: root,
+        MEDIA_DIR: join(root, 'media'),
+        WEB_DIR: root,
+        DATABASE_URL: cluster.url,
+        // The upkeep says at info that it works again.
+        LOG_LEVEL: 'info',
+      },
       [],
     );
   });
@@ -138,7 +146,11 @@ describe('the app server while its PostgreSQL server is killed and comes back', 
         15_000,
         async () => (statuses.get(503) ?? 0) > 0,
       );
-      await pause(500);
+      // Down for a few of the upkeep's turns, which say so once.
+      await until(server, 'the upkeep reports the failure', 15_000, async () =>
+        server.output().includes(upkeepFailedMessage),
+      );
+      await pause(2500);
       assert.equal((await send(server.url, '/healthz')).status, 200, 'the process runs on');
       await cluster.start();
       await until(
@@ -148,6 +160,9 @@ describe('the app server while its PostgreSQL server is killed and comes back', 
         async () => (await send(server.url, '/readyz')).status === 200,
       );
       await Promise.all(workers);
+      await until(server, 'the upkeep reports it works again', 15_000, async () =>
+        server.output().includes(upkeepBackMessage),
+      );
     } finally {
       stopped = true;
       killed();
@@ -155,6 +170,7 @@ describe('the app server while its PostgreSQL server is killed and comes back', 
     }
 
     assert.equal(server.process.exitCode, null, `the app server exited:\n${server.output()}`);
+    assert.equal(server.output().split(upkeepFailedMessage).length - 1, 1, 'one upkeep warning');
     assert.equal(statuses.get(0) ?? 0, 0, 'every request got a reply');
     assert.deepEqual(
       [...statuses.keys()].sort(),
