@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -181,6 +182,74 @@ async function fillWithPhotos(page: Page, observation: ObservationEntry) {
 
 const droppedSubmission = '**/Corvane/api/SubmitObservation';
 
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The SHA-256 of each photo in the observation form's strip, as the page holds it. */
+function pickedPhotoDigests(page: Page, count: number): Promise<string[]> {
+  return page.evaluate(async (count) => {
+    const digests: string[] = [];
+    for (let index = 0; index < count; index++) {
+      const image = document.querySelector<HTMLImageElement>(
+        `[data-testid="obs-photo-${index}"] img`,
+      );
+      if (!image) throw new Error(`photo ${index} is not in the strip`);
+      const bytes = await (await fetch(image.src)).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      digests.push(Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join(''));
+    }
+    return digests;
+  }, count);
+}
+
+/**
+ * What the browser's outbox database holds, read in a page of the app's origin that does not run
+ * the app: each entry's files with the size the entry names and the SHA-256 of the kept bytes.
+ */
+async function keptInBrowser(page: Page, server: RunningServer) {
+  await page.goto(`${server.url}/Corvane/api/not-the-app`);
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('corvane-outbox');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const tx = db.transaction(['entries', 'files']);
+    const entries = await new Promise<Array<{ files: Array<{ ref: string; size: number }> }>>(
+      (resolve) => {
+        const reading = tx.objectStore('entries').getAll();
+        reading.onsuccess = () => resolve(reading.result);
+      },
+    );
+    // Every blob is read in the transaction; their bytes after it, which ends at the first wait.
+    const blobs = entries.map(({ files }) =>
+      files.map(
+        (file) =>
+          new Promise<Blob | undefined>((resolve) => {
+            const reading = tx.objectStore('files').get(file.ref);
+            reading.onsuccess = () => resolve(reading.result);
+          }),
+      ),
+    );
+    const kept = [];
+    for (const [index, { files }] of entries.entries()) {
+      const copies = [];
+      for (const [at, file] of files.entries()) {
+        const blob = await blobs[index]?.[at];
+        const bytes = blob ? await blob.arrayBuffer() : new ArrayBuffer(0);
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        copies.push({
+          size: file.size,
+          bytes: bytes.byteLength,
+          digest: Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join(''),
+        });
+      }
+      kept.push(copies);
+    }
+    db.close();
+    return kept;
+  });
+}
+
 /**
  * Submits the filled observation while the link drops under the report (the offline view would
  * cover the form), so it stays on the phone.
@@ -219,6 +288,52 @@ describe('the outbox: nothing a dealer submits is lost', () => {
       release();
       await shown(next, 'outbox-list').waitFor({ state: 'detached', timeout: 60_000 });
       assert.deepEqual(stored(server, 'dealer8'), [{ reportedBy: entry.reportedBy, photos: 3 }]);
+    } finally {
+      await profile.close();
+    }
+  });
+
+  test('a page closed as soon as its report is filed leaves every photo whole; the next page sends those bytes', async () => {
+    const profile = await openProfile();
+    try {
+      const page = await profile.context.newPage();
+      await fileObservationWithPhotos(page, server, 'dealer3');
+      const picked = await pickedPhotoDigests(page, 3);
+      // The record's request is the outbox's first step once the report is filed; it gets no
+      // answer, and the page goes the moment it is asked.
+      await page.route(droppedSubmission, () => new Promise<never>(() => {}));
+      const filed = page.waitForEvent('request', (request) =>
+        request.url().endsWith('/Corvane/api/SubmitObservation'),
+      );
+      await shown(page, 'obs-submit').tap();
+      await filed;
+      await page.close();
+
+      const next = await profile.context.newPage();
+      const kept = await keptInBrowser(next, server);
+      assert.equal(kept.length, 1, 'one report is kept');
+      assert.deepEqual(
+        kept[0]?.map((copy) => copy.digest),
+        picked,
+        'every photo kept, byte for byte',
+      );
+      assert.deepEqual(
+        kept[0]?.map((copy) => copy.size),
+        kept[0]?.map((copy) => copy.bytes),
+        'the report names each photo at its kept size',
+      );
+
+      await next.goto(server.url);
+      await waitUntil(
+        'the kept report was never sent',
+        60_000,
+        () => stored(server, 'dealer3')[0]?.photos === 3,
+      );
+      const [observation] = readServerDatabase(server, (db) => db.observationsOf('dealer3'));
+      const arrived = readServerDatabase(server, (db) =>
+        db.photosOf(observation?.id ?? -1).map((photo) => sha256(photo.bytes)),
+      );
+      assert.deepEqual(arrived.sort(), [...picked].sort());
     } finally {
       await profile.close();
     }

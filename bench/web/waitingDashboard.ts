@@ -7,7 +7,7 @@
 // - DOM nodes once the dashboard has drawn;
 // - main thread blocked per 20 s while the sender works, on the slow link and on a dead one
 //   (long tasks, each counted past its first 50 ms);
-// - the outbox write: from the tap on Submit to the report's first request, at 4× CPU.
+// - the outbox write: from the touch on Submit to the report's first request, at 4× CPU.
 // npm run build -w app && node --import tsx bench/web/waitingDashboard.ts [runs, default 3]
 import { readFileSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -15,13 +15,8 @@ import { openLogin, signIn } from '../../e2e/support/app.ts';
 import { chromiumArgs, phone } from '../../e2e/support/browser.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { jpegFixturePath, photoFixtures } from '../../e2e/support/jpegFixtures.ts';
-import {
-  attachFromGallery,
-  fillObservation,
-  shown,
-  tractorEntry,
-} from '../../e2e/support/observationForm.ts';
 import { startServer } from '../../e2e/support/server.ts';
+import { outboxWrite, type Written } from './support/outboxWrite.ts';
 import { spread, throttle } from './support/phone.ts';
 
 const runs = Number(process.argv[2] ?? 3);
@@ -57,42 +52,6 @@ async function hold(page: Page, pattern: string): Promise<() => Promise<void>> {
   const handler = () => new Promise<never>(() => {});
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
-}
-
-type Written = { ms: number; bytes: number; entry: Record<string, unknown> };
-
-/** Five photos attached to an observation, then Submit at 4× CPU until the record's request. */
-async function outboxWrite(context: BrowserContext, url: string, photo: string): Promise<Written> {
-  const page = await context.newPage();
-  await openLogin(page, url);
-  await signIn(page, 'dealer1');
-  await page.getByTestId('dashboard-observation').tap();
-  await fillObservation(page, tractorEntry);
-  for (let index = 0; index < 5; index++) await attachFromGallery(page, photo, index);
-  await hold(page, recordPosts);
-  const requested = page.waitForEvent('request', (request) =>
-    request.url().includes('/Corvane/api/SubmitObservation'),
-  );
-  await throttle(page, { network: false });
-  const started = performance.now();
-  await shown(page, 'obs-submit').tap();
-  await requested;
-  const ms = performance.now() - started;
-  const entry = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('corvane-outbox');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const all = await new Promise<unknown[]>((resolve) => {
-      const reading = db.transaction('entries').objectStore('entries').getAll();
-      reading.onsuccess = () => resolve(reading.result);
-    });
-    return all[0] as Record<string, unknown>;
-  });
-  const files = entry.files as Array<{ size: number }>;
-  await page.close();
-  return { ms, bytes: files.reduce((sum, file) => sum + file.size, 0), entry };
 }
 
 /** Writes `count` waiting reports of the signed-in dealer, three photos each, as the app keeps them. */

@@ -61,9 +61,9 @@ describe('mending a refused report', () => {
 
     const order: string[] = [];
     const { add, remove } = kit.store;
-    kit.store.add = async (entry) => {
+    kit.store.add = async (entry, files) => {
       order.push(`add ${entry.bodyKey}`);
-      return add(entry);
+      return add(entry, files);
     };
     kit.store.remove = async (id) => {
       order.push(`remove ${id === refused.id ? 'refused' : id}`);

@@ -84,22 +84,28 @@ export function createOutbox({ store, newKey, now, withLock, log = console.log }
     const id = newKey();
     // What is kept is what was pressed: later changes of the form's body or list reach neither.
     const body: unknown = JSON.parse(JSON.stringify(draft.body ?? null));
-    const picked = [...draft.files];
+    const files = draft.files.map(({ file, operation }) => ({
+      key: newKey(),
+      operation,
+      name: file.name,
+      sentBytes: 0,
+      arrived: false,
+      picked: file,
+    }));
     try {
-      const files: OutboxFile[] = [];
-      for (const { file, operation } of picked) files.push(await keep(id, file, operation));
-      const entry: OutboxEntry = {
-        version: ENTRY_VERSION,
-        id,
-        dealerId: draft.dealerId,
-        form: draft.form,
-        body,
-        bodyKey: draft.bodyKey,
+      const entry = await store.add(
+        {
+          version: ENTRY_VERSION,
+          id,
+          dealerId: draft.dealerId,
+          form: draft.form,
+          body,
+          bodyKey: draft.bodyKey,
+          createdAt: now(),
+          needsAttention: false,
+        },
         files,
-        createdAt: now(),
-        needsAttention: false,
-      };
-      await store.add(entry);
+      );
       notify({ kind: 'added', entry });
       return entry;
     } catch (error) {

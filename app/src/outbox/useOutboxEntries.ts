@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Outbox, OutboxChange } from './outbox';
 import { applyChange, emptyListing, type OutboxListing } from './outboxListing';
 
@@ -32,7 +32,9 @@ export function useOutboxEntries(outbox: Outbox, dealerId: number | undefined): 
         });
     };
     const unsubscribe = outbox.subscribe((change) => {
-      if (!heard) return setListing((now) => applyChange(now, change, dealerId));
+      // The list's drawing gives way to what the dealer waits for: a tap, a report being sent.
+      if (!heard)
+        return startTransition(() => setListing((now) => applyChange(now, change, dealerId)));
       heard.push(change);
       if (!reading) read();
     });

@@ -1,7 +1,7 @@
 import { type DBSchema, openDB } from 'idb';
 import type { OutboxEntry } from '../outbox/outboxEntry';
 import { addressOf, readBlob, releaseAddress } from './blobAddresses';
-import type { OutboxStore } from './outboxStoreTypes';
+import { type OutboxStore, withCopies } from './outboxStoreTypes';
 import { reopening } from './reopening';
 
 export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
@@ -22,13 +22,33 @@ const database = reopening(() =>
   }),
 );
 
-/** IndexedDB keeps the entries and the file blobs across reloads and closed tabs. */
+const refOf = (entryId: string, fileKey: string) => `${entryId}/${fileKey}`;
+
+/**
+ * IndexedDB keeps the entries and the file blobs across reloads and closed tabs. A picked file
+ * sits behind a blob: address that ends with the page; its blob is kept as it is, and IndexedDB
+ * writes the bytes without a copy through the page.
+ */
 export const outboxStore: OutboxStore = {
   async entries() {
     return (await database()).getAll('entries');
   },
-  async add(entry) {
-    await (await database()).add('entries', entry);
+  async add(newEntry, files) {
+    const kept = await Promise.all(
+      files.map(async (file) => {
+        const blob = await readBlob(file.picked.uri, file.picked.name);
+        return { file, blob, copy: { ref: refOf(newEntry.id, file.key), size: blob.size } };
+      }),
+    );
+    const entry = withCopies(newEntry, kept);
+    // One transaction: the entry is never stored without every copy it names, and it commits once.
+    const tx = (await database()).transaction(['entries', 'files'], 'readwrite');
+    await Promise.all([
+      ...kept.map(({ blob, copy }) => tx.objectStore('files').put(blob, copy.ref)),
+      tx.objectStore('entries').add(entry),
+      tx.done,
+    ]);
+    return entry;
   },
   async update(entry) {
     // One transaction, so a removal in another tab comes either before (nothing is written) or after.
@@ -48,10 +68,8 @@ export const outboxStore: OutboxStore = {
     ]);
   },
   async keepFile(entryId, fileKey, file) {
-    // The picked file sits behind a blob: address that ends with the page; the blob itself is
-    // kept, as it is: IndexedDB writes its bytes without a copy through the page.
     const blob = await readBlob(file.uri, file.name);
-    const ref = `${entryId}/${fileKey}`;
+    const ref = refOf(entryId, fileKey);
     await (await database()).put('files', blob, ref);
     return { ref, size: blob.size };
   },

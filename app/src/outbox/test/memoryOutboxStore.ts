@@ -1,4 +1,4 @@
-import type { OutboxStore } from '../../platform/outboxStoreTypes';
+import { type OutboxStore, withCopies } from '../../platform/outboxStoreTypes';
 import type { PickedFile } from '../../platform/pickedFile';
 import type { OutboxEntry } from '../outboxEntry';
 
@@ -25,10 +25,23 @@ export function createMemoryOutboxStore(
   const writes: OutboxEntry[] = [];
   const store: OutboxStore = {
     entries: async () => [...rows.values()].map((entry) => structuredClone(entry)),
-    add: async (entry) => {
-      if (rows.has(entry.id)) throw new Error(`Entry ${entry.id} is stored already`);
+    add: async (newEntry, newFiles) => {
+      if (rows.has(newEntry.id)) throw new Error(`Entry ${newEntry.id} is stored already`);
+      const made = await Promise.all(
+        newFiles.map(async (file) => {
+          const ref = `${newEntry.id}/${file.key}`;
+          return { file, ref, kept: await copy(file.picked, ref) };
+        }),
+      );
+      // Whole or not at all: nothing is stored before every copy is made.
+      for (const { ref, kept } of made) files.set(ref, kept);
+      const entry = withCopies(
+        newEntry,
+        made.map(({ file, ref, kept }) => ({ file, copy: { ref, size: kept.size } })),
+      );
       rows.set(entry.id, structuredClone(entry));
       writes.push(structuredClone(entry));
+      return entry;
     },
     update: async (entry) => {
       if (!rows.has(entry.id)) return false;

@@ -141,6 +141,12 @@ describe('dashboard', () => {
       ...overrides,
     });
 
+    /** Stores the entry as the sender's steps would have left it. */
+    const stored = async (kept: OutboxEntry) => {
+      await outboxStore.add(kept, []);
+      await outboxStore.update(kept);
+    };
+
     afterEach(async () => {
       // Lets the round that the dashboard started end, so the next test starts a fresh one.
       outboxSender.stop();
@@ -155,17 +161,17 @@ describe('dashboard', () => {
 
     test("show below the tiles which report each is, how far, when last tried and why; another dealer's are not listed", async () => {
       rememberMachineTypes([{ machineTypeId: 3, machineType: 'Rotavator' }]);
-      await outboxStore.add(
+      await stored(
         entry('shown', {
           body: { ReportedBy: 'Ravi Kumar', MachineTypeId: 3 },
           lastAttemptAt: new Date(2026, 11, 20, 9, 7).getTime(),
           lastFailure: 'Unable to reach the server. Please try again.',
         }),
       );
-      await outboxStore.add(
+      await stored(
         entry('month', { form: 'improvement', body: { monthValue: 'December 2026' }, files: [] }),
       );
-      await outboxStore.add(entry('someone-else', { dealerId: 8 }));
+      await stored(entry('someone-else', { dealerId: 8 }));
       await openDashboard();
       await flushed();
       const card = within(screen.getByTestId('outbox-entry-shown'));
@@ -185,7 +191,7 @@ describe('dashboard', () => {
     });
 
     test('while offline the message and RETRY stay, and the waiting reports are listed below them', async () => {
-      await outboxStore.add(entry('offline', { body: { ReportedBy: 'Asha' } }));
+      await stored(entry('offline', { body: { ReportedBy: 'Asha' } }));
       await openDashboard();
       await flushed();
       act(() => netInfoMock().setNetInfoConnection('none'));
@@ -197,7 +203,7 @@ describe('dashboard', () => {
     });
 
     test('Send now shows that it is trying, then what came of it', async () => {
-      await outboxStore.add(entry('tried', { recordId: undefined }));
+      await stored(entry('tried', { recordId: undefined }));
       await openDashboard();
       await flushed();
       let answer: (result: ExchangeResult<never>) => void = () => {};
@@ -216,7 +222,7 @@ describe('dashboard', () => {
 
     test('a long list draws only the cards near the window, and a change draws only its own card', async () => {
       for (let n = 0; n < 40; n++) {
-        await outboxStore.add(entry(`many-${n}`, { createdAt: n, recordId: undefined }));
+        await stored(entry(`many-${n}`, { createdAt: n, recordId: undefined }));
       }
       await openDashboard();
       await flushed();
@@ -236,7 +242,7 @@ describe('dashboard', () => {
     });
 
     test('a report that arrives says so before it leaves the list', async () => {
-      await outboxStore.add(entry('arrives', {}));
+      await stored(entry('arrives', {}));
       await openDashboard();
       await flushed();
       await act(() => outbox.remove('arrives'));
@@ -248,7 +254,7 @@ describe('dashboard', () => {
     });
 
     test('a refused report opens with its reason and values; Edit and send opens the form to correct it', async () => {
-      await outboxStore.add(
+      await stored(
         entry('edit', {
           recordId: undefined,
           body: { ReportedBy: 'Ravi Kumar', ContactNumber: '9876543210', Quantity: '2' },
@@ -275,7 +281,7 @@ describe('dashboard', () => {
     });
 
     test('Send now sends a waiting report at once, under its key', async () => {
-      await outboxStore.add(entry('send-now', { recordId: undefined }));
+      await stored(entry('send-now', { recordId: undefined }));
       await openDashboard();
       await flushed();
       jest.mocked(postJson).mockClear();
@@ -287,7 +293,7 @@ describe('dashboard', () => {
     });
 
     test('a refused report shows the reason and is removed only after a confirming prompt', async () => {
-      await outboxStore.add(
+      await stored(
         entry('refused', {
           needsAttention: true,
           lastFailure: 'An observation holds at most 5 photos.',
@@ -311,7 +317,7 @@ describe('dashboard', () => {
     });
 
     test('a refused photo of a stored report: "Send without it" drops that photo and sends the rest', async () => {
-      await outboxStore.add(
+      await stored(
         entry('file-refused', {
           needsAttention: true,
           refusedStep: 'file',
@@ -337,7 +343,7 @@ describe('dashboard', () => {
 
     test('a report another version kept is shown with why, and offers no edit it could not hold', async () => {
       // Not the shape this version writes: read as a stand-in that is never sent.
-      await outboxStore.add({
+      await stored({
         id: 'future',
         dealerId: 7,
         form: 'observation',
@@ -355,7 +361,7 @@ describe('dashboard', () => {
     });
 
     test('logging out with reports waiting says they stay and are sent after the next login', async () => {
-      await outboxStore.add(entry('at-logout', {}));
+      await stored(entry('at-logout', {}));
       await openDashboard();
       await flushed();
       fireEvent.press(screen.getByTestId('dashboard-logout'));

@@ -18,6 +18,7 @@ import { useDialogs } from '../../../../UI_utils/useDialogs';
 import { SelectItemDialog } from '../../Dialogs/SelectItemDialog';
 import { useImprovementSubmission } from '../../submission/useImprovementSubmission';
 import { EditingNotice } from '../shared/EditingNotice';
+import { shownErrors } from '../shared/shownErrors';
 import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
 import { CommFormFields, type CommTextField } from './CommFormFields';
 import { CommPhotos } from './CommPhotos';
@@ -106,7 +107,7 @@ export function ProductCommForm() {
 
   const validateCommForm = () => {
     const found = commFormErrors(form);
-    setErrors(found);
+    setErrors((shown) => shownErrors(shown, found));
     UIhelper.dismissKeyboard();
     if (Object.keys(found).length === 0) void submitImprovement(form);
   };

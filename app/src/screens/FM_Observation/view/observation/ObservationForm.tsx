@@ -14,6 +14,7 @@ import { useDialogs } from '../../../../UI_utils/useDialogs';
 import { useObservationSubmission } from '../../submission/useObservationSubmission';
 import { EditingNotice } from '../shared/EditingNotice';
 import { isValid, type ObservationErrors, validateObservation } from '../shared/observationRules';
+import { shownErrors } from '../shared/shownErrors';
 import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
 import { isMasterMissing, type MasterState } from './masterData';
 import { ObservationFields } from './ObservationFields';
@@ -54,7 +55,7 @@ export function ObservationForm() {
 
   const validateUser = () => {
     const found = validateObservation(formFieldsOf(entries));
-    setErrors(found);
+    setErrors((shown) => shownErrors(shown, found));
     UIhelper.dismissKeyboard();
     if (isValid(found)) void submitObservation(observationValuesOf(entries), photos.files);
   };
