@@ -3,8 +3,10 @@
 // and on a dealer of the CCM dashboard to the first field drawn (and, for a fading page, fully
 // opaque), the tap's interaction delay (Event Timing, as INP counts it) and the longest task from
 // the tap until the page has been quiet for a second. Goals: first field ≤ 600 ms, INP ≤ 200 ms,
-// no task over 200 ms.
-// npm run build -w app && node --import tsx bench/web/formOpen.ts [runs, default 3]
+// no task over 200 ms, in every run. Given web builds (directories of an exported build, e.g. one
+// of main's), it serves each and alternates between them run by run, so a busy machine's noise
+// hits all of them alike.
+// npm run build -w app && node --import tsx bench/web/formOpen.ts [runs, default 5] [build dir...]
 import type { Browser, Page } from 'playwright-core';
 import { openLogin, signIn } from '../../e2e/support/app.ts';
 import { launchChromium } from '../../e2e/support/browser.ts';
@@ -13,7 +15,9 @@ import { startServer } from '../../e2e/support/server.ts';
 import { tapByTouch } from '../../e2e/support/touch.ts';
 import { spread, throttledPage } from './support/phone.ts';
 
-const runs = Number(process.argv[2] ?? 3);
+const runs = Number(process.argv[2] ?? 5);
+const builds = process.argv.slice(3);
+const goals = { firstField: 600, inp: 200, longestTask: 200 };
 const quietMs = 1000;
 
 type Opening = {
@@ -152,27 +156,45 @@ async function openOnce(browser: Browser, url: string, opening: Opening): Promis
   }
 }
 
-const server = await startServer();
+const servers = await Promise.all(
+  (builds.length > 0 ? builds : [undefined]).map(async (webDir) => ({
+    build: webDir ?? 'app/dist',
+    server: await startServer({ webDir }),
+  })),
+);
 const browser = await launchChromium();
 try {
   const rows = [];
   for (const opening of openings) {
-    const figures: Figures[] = [];
-    for (let run = 0; run < runs; run++) figures.push(await openOnce(browser, server.url, opening));
-    const column = (key: keyof Figures) => spread(figures.map((figure) => figure[key]));
-    rows.push({
-      opening: opening.name,
-      'first field ms': column('firstField'),
-      'opaque ms': column('opaque'),
-      'INP ms': column('inp'),
-      'longest task ms': column('longestTask'),
-    });
+    const figures = servers.map((): Figures[] => []);
+    for (let run = 0; run < runs; run++)
+      for (const [index, { server }] of servers.entries())
+        figures[index]?.push(await openOnce(browser, server.url, opening));
+    for (const [index, { build }] of servers.entries()) {
+      const ofBuild = figures[index] ?? [];
+      const column = (key: keyof Figures) => spread(ofBuild.map((figure) => figure[key]));
+      const met = ofBuild.filter(
+        (figure) =>
+          figure.firstField <= goals.firstField &&
+          figure.inp <= goals.inp &&
+          figure.longestTask <= goals.longestTask,
+      );
+      rows.push({
+        opening: opening.name,
+        ...(servers.length > 1 ? { build } : {}),
+        'first field ms': column('firstField'),
+        'opaque ms': column('opaque'),
+        'INP ms': column('inp'),
+        'longest task ms': column('longestTask'),
+        'runs within goals': `${met.length}/${ofBuild.length}`,
+      });
+    }
   }
   console.log(
-    'Opening a form on the cheap phone, tap to first field (min/median/max; goals 600, INP 200, task 200):',
+    `Opening a form on the cheap phone, tap to first field (min/median/max; goals ${goals.firstField}, INP ${goals.inp}, task ${goals.longestTask}):`,
   );
   console.table(rows);
 } finally {
   await browser.close();
-  await server.stop();
+  await Promise.all(servers.map(({ server }) => server.stop()));
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 
 /**
  * How many of a screen's stages are drawn: the first at once, each next one in the task after
@@ -9,15 +10,7 @@ export function useStagesDrawn(stages: number): number {
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
     if (drawn >= stages) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs just before the paint; a timer set there runs after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(drawn + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setDrawn(drawn + 1));
   }, [drawn, stages]);
   return drawn;
 }

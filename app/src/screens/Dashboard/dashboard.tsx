@@ -11,6 +11,7 @@ import { useOutboxEntries } from '../../outbox/useOutboxEntries';
 import { sessionStore } from '../../session/sessionStore';
 import { questrialFamily } from '../../shell/theme';
 import { AppBar } from '../../UI_utils/AppBar';
+import { afterNextPaint } from '../../UI_utils/afterNextPaint';
 import { LogoutAction } from '../../UI_utils/LogoutAction';
 import { OfflineView } from '../../UI_utils/OfflineView';
 import { showPrompt } from '../../UI_utils/prompts';
@@ -153,7 +154,8 @@ export function Dashboard({ navigation }: Props) {
                 key={tile.testID}
                 mode="outlined"
                 style={styles.tile}
-                onPress={() => tile.open(navigation)}
+                // The tap shows first; the page it opens draws in the next task.
+                onPress={() => afterNextPaint(() => tile.open(navigation))}
                 testID={tile.testID}
               >
                 <Card.Content style={styles.tileContent}>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { AppBar } from '../../../UI_utils/AppBar';
+import { afterNextPaint } from '../../../UI_utils/afterNextPaint';
 import { LogoutAction } from '../../../UI_utils/LogoutAction';
 import { _launchInBrowser, logLaunchFailure } from '../../../UI_utils/launch';
 import { OfflineView } from '../../../UI_utils/OfflineView';
@@ -68,7 +69,11 @@ export function CcmDashboard({ navigation }: Props) {
     (dealer: CcmDealers) => {
       const tap = tapDealer(dealer);
       if (tap.kind === 'unavailable') showToast(noReportText, 'short');
-      else navigation.push('displayDealerData', { ...tap.ids, dealerName: dealer.dealerName });
+      else {
+        const params = { ...tap.ids, dealerName: dealer.dealerName };
+        // The tap shows first; the detail page draws and asks for its record in the next task.
+        afterNextPaint(() => navigation.push('displayDealerData', params));
+      }
     },
     [tapDealer, navigation],
   );

@@ -93,6 +93,8 @@ async function openDetail(outcome: unknown) {
   openDealer(navigationRef);
   expect(screen.getByTestId('detail-loading')).toBeTruthy();
   await answer(outcome);
+  // The record page draws its lower fields in two slices, each a frame after the one above.
+  for (let slice = 0; slice < 2; slice++) await act(async () => jest.advanceTimersByTime(20));
   return { routeNames: () => stackRouteNames(navigationRef) };
 }
 

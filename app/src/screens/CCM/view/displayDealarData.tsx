@@ -8,6 +8,7 @@ import { AppBar } from '../../../UI_utils/AppBar';
 import { TapField } from '../../../UI_utils/FormField';
 import { Screen } from '../../../UI_utils/Screen';
 import { type ScreenDialogs, useDialogs } from '../../../UI_utils/useDialogs';
+import { useStagesDrawn } from '../../../UI_utils/useStagesDrawn';
 import { AttendanceSheetImage } from './AttendanceSheetImage';
 import { openBulletin, openSessionFile } from './detailLinks';
 import { type DealerDataFields, showsRecord } from './displayDealarDataFlow';
@@ -41,7 +42,12 @@ export function DisplayDealerData({ route, navigation }: Props) {
 
 type RecordPageProps = { fields: DealerDataFields; dealerName?: string; dialogs: ScreenDialogs };
 
+/**
+ * The record, drawn in three slices a frame apart so the top shows first: up to the PDF file, up
+ * to the attendees, the rest.
+ */
 function RecordPage({ fields, dealerName, dialogs }: RecordPageProps) {
+  const drawn = useStagesDrawn(3);
   const addNetworkImageDialog = (address: string) =>
     dialogs.showFullImageDialog(
       <Image
@@ -72,32 +78,40 @@ function RecordPage({ fields, dealerName, dialogs }: RecordPageProps) {
         onPress={() => openBulletin(fields.bulletinUrl)}
         testID="detail-bulletin"
       />
-      <TapField label="Conducted By*" value={fields.conductedBy} testID="detail-conducted-by" />
-      <TapField
-        label="    Bulletin Explain Date*"
-        placeholder="  Bulletin Explain Date"
-        value={fields.explainDate}
-        testID="detail-date"
-      />
-      <TapField label="Contact Number*" value={fields.contactNumber} testID="detail-contact" />
-      <TapField label="Attendees*" value={fields.attendees} testID="detail-attendees" />
-      <TapField
-        placeholder="Attendees Sheet*"
-        value=""
-        icon="camera-plus"
-        inertIcon
-        testID="detail-sheet"
-      />
-      <AttendanceSheetImage address={fields.attendanceSheet} onOpen={addNetworkImageDialog} />
-      <TapField
-        label="Session File*"
-        placeholder="Session File*"
-        value={fields.sessionFile}
-        icon="file"
-        inertIcon
-        onPress={() => openSessionFile(fields.sessionFile)}
-        testID="detail-session-file"
-      />
+      {drawn >= 2 ? (
+        <>
+          <TapField label="Conducted By*" value={fields.conductedBy} testID="detail-conducted-by" />
+          <TapField
+            label="    Bulletin Explain Date*"
+            placeholder="  Bulletin Explain Date"
+            value={fields.explainDate}
+            testID="detail-date"
+          />
+          <TapField label="Contact Number*" value={fields.contactNumber} testID="detail-contact" />
+          <TapField label="Attendees*" value={fields.attendees} testID="detail-attendees" />
+        </>
+      ) : null}
+      {drawn >= 3 ? (
+        <>
+          <TapField
+            placeholder="Attendees Sheet*"
+            value=""
+            icon="camera-plus"
+            inertIcon
+            testID="detail-sheet"
+          />
+          <AttendanceSheetImage address={fields.attendanceSheet} onOpen={addNetworkImageDialog} />
+          <TapField
+            label="Session File*"
+            placeholder="Session File*"
+            value={fields.sessionFile}
+            icon="file"
+            inertIcon
+            onPress={() => openSessionFile(fields.sessionFile)}
+            testID="detail-session-file"
+          />
+        </>
+      ) : null}
     </ScrollView>
   );
 }

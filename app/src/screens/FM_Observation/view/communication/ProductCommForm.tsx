@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { primaryColor } from '../../../../Constant/color';
@@ -15,12 +15,13 @@ import { Screen } from '../../../../UI_utils/Screen';
 import { showToast } from '../../../../UI_utils/toast';
 import { UIhelper } from '../../../../UI_utils/UIhelper';
 import { useDialogs } from '../../../../UI_utils/useDialogs';
+import { useStagesDrawn } from '../../../../UI_utils/useStagesDrawn';
 import { SelectItemDialog } from '../../Dialogs/SelectItemDialog';
 import { useImprovementSubmission } from '../../submission/useImprovementSubmission';
 import { EditingNotice } from '../shared/EditingNotice';
 import { shownErrors } from '../shared/shownErrors';
 import { type EditedEntry, useEditedEntry } from '../shared/useEditedEntry';
-import { CommFormFields, type CommTextField } from './CommFormFields';
+import { COMM_FIELD_STAGES, CommFormFields, type CommTextField } from './CommFormFields';
 import { CommPhotos } from './CommPhotos';
 import { explainDateRange } from './commDates';
 import {
@@ -118,34 +119,33 @@ export function ProductCommForm() {
       <OfflineView title={OFFLINE_TITLE}>
         <AppBar title={TITLE} onBack={() => navigation.goBack()} />
         {body === 'fields' ? (
-          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-            <ScrollView
-              contentContainerStyle={styles.scroll}
-              keyboardShouldPersistTaps="handled"
-              testID="comm-scroll"
-            >
-              <EditingNotice edited={edited} testID="comm-editing" />
-              <View style={fieldStyles.card}>
-                <CommFormFields
-                  form={form}
-                  errors={errors}
-                  actions={{
-                    onMonth: showMonthChoice,
-                    onBulletin: () => {
-                      if (form.texts.bulletin !== '') launch(_launchURL, form.texts.bulletin);
-                    },
-                    onDate: () => void chooseDate(),
-                    onText: (field: CommTextField, text: string) =>
-                      editForm((current) => withText(current, field, text)),
-                    onSheet: photo.getAttendanceImageDialog,
-                    onSessionFile: () => void onSessionFile(),
-                    onSubmit: validateCommForm,
-                  }}
-                  photos={<CommPhotos form={form} onOpen={photo.showFullImage} />}
-                />
-              </View>
-            </ScrollView>
-          </KeyboardAvoidingView>
+          <FieldsPage>
+            {(drawn) => (
+              <>
+                <EditingNotice edited={edited} testID="comm-editing" />
+                <View style={fieldStyles.card}>
+                  <CommFormFields
+                    form={form}
+                    errors={errors}
+                    drawn={drawn}
+                    actions={{
+                      onMonth: showMonthChoice,
+                      onBulletin: () => {
+                        if (form.texts.bulletin !== '') launch(_launchURL, form.texts.bulletin);
+                      },
+                      onDate: () => void chooseDate(),
+                      onText: (field: CommTextField, text: string) =>
+                        editForm((current) => withText(current, field, text)),
+                      onSheet: photo.getAttendanceImageDialog,
+                      onSessionFile: () => void onSessionFile(),
+                      onSubmit: validateCommForm,
+                    }}
+                    photos={<CommPhotos form={form} onOpen={photo.showFullImage} />}
+                  />
+                </View>
+              </>
+            )}
+          </FieldsPage>
         ) : body === 'retry' ? (
           <RetryNotice
             text={improvement.failure ?? ''}
@@ -166,6 +166,25 @@ export function ProductCommForm() {
         )}
       </OfflineView>
     </Screen>
+  );
+}
+
+/**
+ * The body that scrolls, with the fields drawn in slices (the top ones first). It centres them
+ * only once every slice is drawn: centring each slice would move the fields above it.
+ */
+function FieldsPage({ children }: { children: (drawn: number) => ReactNode }) {
+  const drawn = useStagesDrawn(COMM_FIELD_STAGES);
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, drawn >= COMM_FIELD_STAGES && styles.centredFields]}
+        keyboardShouldPersistTaps="handled"
+        testID="comm-scroll"
+      >
+        {children(drawn)}
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -191,5 +210,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   note: { fontSize: 16, textAlign: 'center' },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingBottom: 32 },
+  scroll: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  centredFields: { justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { postJson } from '../../../../../api/exchange';
 import type { ExchangeResult } from '../../../../../api/exchangeResult';
 import { Services } from '../../../../../Constant/Services';
@@ -28,6 +28,10 @@ export const improvementRequests = () =>
 
 export const settle = async () => {
   for (let step = 0; step < 3; step++) await act(async () => {});
+  // The fields draw in slices a frame apart; the session file is in the last one.
+  if (screen.queryByTestId('comm-month')) {
+    await waitFor(() => screen.getByTestId('comm-session-file', { includeHiddenElements: true }));
+  }
 };
 
 export async function openForm(params?: { editEntryId: string }) {
