@@ -13,7 +13,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { jpegShell } from '../../server/src/demo/files.ts';
-import type { ObservationInput } from '../../server/src/repositories/observations.ts';
+import { observationBody } from '../../server/src/routes/observationRules.ts';
+import { observationInput } from '../../server/src/routes/submitObservation.ts';
 import { freshDatabaseUrl } from '../../server/test/support/database.ts';
 import { databaseWorkAlone } from './databaseAlone.ts';
 import { type Envelope, json, post, timedJson } from './envelope.ts';
@@ -34,24 +35,6 @@ const growthOnly = process.argv.includes('--growth');
 const ratiosOnly = process.argv.includes('--ratios');
 
 const submitName = 'SubmitObservation, key';
-
-/** What the route stores for the bench's observation body. */
-function observationInput(body: Record<string, unknown>): ObservationInput {
-  return {
-    dealerId: Number(body.DealerId),
-    reportedBy: String(body.ReportedBy),
-    contactNumber: String(body.ContactNumber),
-    machineTypeId: Number(body.MachineTypeId),
-    implementId: null,
-    quantity: Number(body.Quantity),
-    categoryId: Number(body.CategoryId),
-    complaintDescription: String(body.ComplaintDescription),
-    severityId: Number(body.SeverityId),
-    serialNumbers: (body.ImplementSerialNumbers as { serialNumber: string }[]).map(
-      (entry) => entry.serialNumber,
-    ),
-  };
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 
@@ -346,7 +329,7 @@ async function benchEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
     const alone = await databaseWorkAlone(
       { dataDir, databaseUrl: database?.url },
       { token, dealerId: Number(login.ResultObject.DealerId) },
-      observationInput(observation),
+      observationInput(observationBody.parse(observation), Number(observation.DealerId), null),
       { loops: connections, runs, seconds },
     );
     console.log(

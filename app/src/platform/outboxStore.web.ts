@@ -2,6 +2,7 @@ import { type DBSchema, openDB } from 'idb';
 import type { OutboxEntry } from '../outbox/outboxEntry';
 import { addressOf, readBlob, releaseAddress } from './blobAddresses';
 import { type OutboxStore, withCopies } from './outboxStoreTypes';
+import type { PickedFile } from './pickedFile';
 import { reopening } from './reopening';
 
 export type { OpenedFile, OutboxStore } from './outboxStoreTypes';
@@ -22,7 +23,11 @@ const database = reopening(() =>
   }),
 );
 
-const refOf = (entryId: string, fileKey: string) => `${entryId}/${fileKey}`;
+/** The picked file's blob, as it is, and the copy it makes under the entry. */
+async function blobCopy(entryId: string, fileKey: string, file: PickedFile) {
+  const blob = await readBlob(file.uri, file.name);
+  return { blob, copy: { ref: `${entryId}/${fileKey}`, size: blob.size } };
+}
 
 /**
  * IndexedDB keeps the entries and the file blobs across reloads and closed tabs. A picked file
@@ -35,10 +40,10 @@ export const outboxStore: OutboxStore = {
   },
   async add(newEntry, files) {
     const kept = await Promise.all(
-      files.map(async (file) => {
-        const blob = await readBlob(file.picked.uri, file.picked.name);
-        return { file, blob, copy: { ref: refOf(newEntry.id, file.key), size: blob.size } };
-      }),
+      files.map(async (file) => ({
+        file,
+        ...(await blobCopy(newEntry.id, file.key, file.picked)),
+      })),
     );
     const entry = withCopies(newEntry, kept);
     // One transaction: the entry is never stored without every copy it names, and it commits once.
@@ -68,10 +73,9 @@ export const outboxStore: OutboxStore = {
     ]);
   },
   async keepFile(entryId, fileKey, file) {
-    const blob = await readBlob(file.uri, file.name);
-    const ref = refOf(entryId, fileKey);
-    await (await database()).put('files', blob, ref);
-    return { ref, size: blob.size };
+    const { blob, copy } = await blobCopy(entryId, fileKey, file);
+    await (await database()).put('files', blob, copy.ref);
+    return copy;
   },
   async openFile(ref, name) {
     const blob = await (await database()).get('files', ref);

@@ -7,7 +7,11 @@ import { runOneStatement, runStoring, sendOutcome } from '../http/idempotency.ts
 import { hashBody } from '../http/requestHash.ts';
 import type { Executor } from '../repositories/executor.ts';
 import { findMaster, type MasterRow } from '../repositories/master.ts';
-import { insertObservation, insertObservationKept } from '../repositories/observations.ts';
+import {
+  insertObservation,
+  insertObservationKept,
+  type ObservationInput,
+} from '../repositories/observations.ts';
 import { type ObservationBody, observationBody } from './observationRules.ts';
 
 export const implementMachineType = 'Implement';
@@ -57,6 +61,26 @@ async function resolveChoices(lookup: MasterLookup, body: ObservationBody): Prom
   return body.ImplementId;
 }
 
+/** What is stored for a checked body, with the ids the checks settled. */
+export function observationInput(
+  body: ObservationBody,
+  dealerId: number,
+  implementId: number | null,
+): ObservationInput {
+  return {
+    dealerId,
+    reportedBy: body.ReportedBy,
+    contactNumber: body.ContactNumber,
+    machineTypeId: body.MachineTypeId,
+    implementId,
+    quantity: Number(body.Quantity),
+    categoryId: body.CategoryId,
+    complaintDescription: body.ComplaintDescription,
+    severityId: body.SeverityId,
+    serialNumbers: body.ImplementSerialNumbers.map((entry) => entry.serialNumber),
+  };
+}
+
 export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): void {
   const lookup = masterLookup(() => ctx.db.kysely);
   app.post(
@@ -66,18 +90,7 @@ export function submitObservationRoute(app: FastifyInstance, ctx: AppContext): v
       const body = observationBody.parse(request.body);
       const dealerId = assertOwnId(currentUser(request).dealer_id, body.DealerId, 'DealerId');
       const implementId = await resolveChoices(lookup, body);
-      const input = {
-        dealerId,
-        reportedBy: body.ReportedBy,
-        contactNumber: body.ContactNumber,
-        machineTypeId: body.MachineTypeId,
-        implementId,
-        quantity: Number(body.Quantity),
-        categoryId: body.CategoryId,
-        complaintDescription: body.ComplaintDescription,
-        severityId: body.SeverityId,
-        serialNumbers: body.ImplementSerialNumbers.map((entry) => entry.serialNumber),
-      };
+      const input = observationInput(body, dealerId, implementId);
       const requestHash = hashBody(body);
       // On PostgreSQL one statement, a round trip saved for each of a transaction's own.
       const outcome =
