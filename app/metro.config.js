@@ -14,10 +14,19 @@ const iconSets = {
   '@expo/vector-icons/MaterialIcons': materialIcons,
 };
 
+// The stack's own module reads InteractionManager off the whole react-native namespace, which
+// keeps every react-native-web export in the first load; this one imports it by name.
+const stackInteractionManager =
+  /@react-navigation[\\/]stack[\\/].*[\\/]views[\\/]InteractionManager\.js$/;
+const namedInteractionManager = 'src/shell/stackInteractionManager.ts';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = iconSets[moduleName];
   if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && stackInteractionManager.test(resolved.filePath))
+    return { type: 'sourceFile', filePath: path.join(__dirname, namedInteractionManager) };
+  return resolved;
 };
 
 module.exports = config;

@@ -26,7 +26,7 @@ const splashPictures = {
   logo: /\/images\/logo3\.[0-9a-f]+\.png$/,
 };
 // The app's first frame waits for its text face; the page asks for it once the bundle is in.
-const textFace = /\/Questrial_400Regular\.[0-9a-f]+\.ttf$/;
+const textFace = /\/Questrial_400Regular\.latin\.[0-9a-f]+\.ttf$/;
 const laterScreens = /\/laterScreens-[0-9a-f]+\.js$/;
 
 const pathOf = (paths, pattern) => {

@@ -5,9 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { setUnauthorizedHandler } from './api/exchange';
 import { settings } from './Constant/settings';
+import { startSendingWhenLoaded } from './navigation/lazyScreens';
 import { navigationRef } from './navigation/navigationRef';
 import { RootStack } from './navigation/RootStack';
-import { startOutboxSender } from './outbox/appOutbox';
 import { onBackKey } from './platform/backKey';
 import { GestureRoot } from './platform/gestureRoot';
 import { goBackIfPossible } from './shell/backFallback';
@@ -27,7 +27,7 @@ export function MyApp() {
     let stopSending: (() => void) | undefined;
     void prepareApp().then(() => {
       setReady(true);
-      stopSending = startOutboxSender();
+      stopSending = startSendingWhenLoaded();
     });
     setUnauthorizedHandler(() => {
       const reset = navigationRef.isReady() && loginResetState(navigationRef.getRootState());

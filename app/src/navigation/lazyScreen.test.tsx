@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { render } from '../test/render';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, moduleLoader } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text testID="greeting">Hello {name}</Text>;
@@ -22,7 +22,7 @@ function heldModule() {
 describe('lazyScreen', () => {
   test('draws an empty page until the code arrives, then the screen with its props; the code is fetched once', async () => {
     const { fetchCode, arrivals } = heldModule();
-    const Lazy = lazyScreen(fetchCode, 'Greeting');
+    const Lazy = lazyScreen(moduleLoader(fetchCode), 'Greeting');
     const ahead = Lazy.load();
     render(<Lazy name="Asha" />);
     await act(async () => {});
@@ -38,7 +38,7 @@ describe('lazyScreen', () => {
 
   test('once loaded, a screen opened later draws in its first frame', async () => {
     const { fetchCode, arrivals } = heldModule();
-    const Lazy = lazyScreen(fetchCode, 'Greeting');
+    const Lazy = lazyScreen(moduleLoader(fetchCode), 'Greeting');
     const loading = Lazy.load();
     arrivals[0]?.resolve();
     await loading;
@@ -47,7 +47,7 @@ describe('lazyScreen', () => {
   });
 
   test('a module at hand (a native bundle) draws in the first frame, with nothing fetched', () => {
-    const Lazy = lazyScreen({ Greeting }, 'Greeting');
+    const Lazy = lazyScreen(moduleLoader({ Greeting }), 'Greeting');
     render(<Lazy name="Asha" />);
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Asha');
   });
@@ -55,7 +55,7 @@ describe('lazyScreen', () => {
   test('a fetch that fails offers RETRY, which fetches again and draws the screen', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { fetchCode, arrivals } = heldModule();
-    const Lazy = lazyScreen(fetchCode, 'Greeting');
+    const Lazy = lazyScreen(moduleLoader(fetchCode), 'Greeting');
     render(<Lazy name="Asha" />);
     await act(async () => arrivals[0]?.reject(new Error('chunk unreachable')));
     expect(screen.getByTestId('screen-load-failed')).toHaveTextContent(
@@ -69,5 +69,33 @@ describe('lazyScreen', () => {
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Asha');
     expect(log).toHaveBeenCalledWith(new Error('chunk unreachable'));
     log.mockRestore();
+  });
+});
+
+describe('moduleLoader', () => {
+  test('`loaded` waits out a failed fetch and settles when a later call brings the module', async () => {
+    const { fetchCode, arrivals } = heldModule();
+    const loader = moduleLoader(fetchCode);
+    const arrived = jest.fn();
+    void loader.loaded.then(arrived);
+
+    const first = loader.load();
+    arrivals[0]?.reject(new Error('chunk unreachable'));
+    await expect(first).rejects.toThrow('chunk unreachable');
+    expect(arrived).not.toHaveBeenCalled();
+    expect(loader.current()).toBeUndefined();
+
+    const second = loader.load();
+    arrivals[1]?.resolve();
+    await second;
+    expect(arrived).toHaveBeenCalledWith({ Greeting });
+    expect(loader.current()).toEqual({ Greeting });
+    expect(fetchCode).toHaveBeenCalledTimes(2);
+  });
+
+  test('a module at hand is loaded from the start', async () => {
+    const loader = moduleLoader({ Greeting });
+    expect(loader.current()).toEqual({ Greeting });
+    await expect(loader.loaded).resolves.toEqual({ Greeting });
   });
 });

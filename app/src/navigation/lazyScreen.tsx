@@ -7,6 +7,44 @@ import { RetryButton } from '../UI_utils/RetryButton';
 /** A module of screens: at hand (a native app's one bundle), or fetched (a chunk of the web build). */
 export type ModuleSource<Module> = Module | (() => Promise<Module>);
 
+export type ModuleLoader<Module> = {
+  /** The module, once it is in. */
+  current(): Module | undefined;
+  /** Fetches the module once, however often called; a failed fetch is tried again at the next call. */
+  load(): Promise<Module>;
+  /** Settles once the module is in, by whichever call brought it; never fails. */
+  loaded: Promise<Module>;
+};
+
+export function moduleLoader<Module>(source: ModuleSource<Module>): ModuleLoader<Module> {
+  let current: Module | undefined = typeof source === 'function' ? undefined : source;
+  let loading: Promise<Module> | undefined;
+  let arrived: (module: Module) => void = () => {};
+  const loaded =
+    current !== undefined
+      ? Promise.resolve(current)
+      : new Promise<Module>((done) => (arrived = done));
+  return {
+    current: () => current,
+    loaded,
+    load() {
+      if (current !== undefined) return Promise.resolve(current);
+      loading ??= (source as () => Promise<Module>)().then(
+        (module) => {
+          current = module;
+          arrived(module);
+          return module;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
 /** A screen whose code may be fetched on first use; `load` fetches it ahead (once, however often called). */
 export type LazyScreen<Screen> = Screen & { load(): Promise<Screen> };
 
@@ -15,31 +53,16 @@ export type LazyScreen<Screen> = Screen & { load(): Promise<Screen> };
  * with no placeholder frame; until then an empty page; a failed fetch offers RETRY.
  */
 export function lazyScreen<Module, Name extends keyof Module>(
-  source: ModuleSource<Module>,
+  module: ModuleLoader<Module>,
   name: Name,
 ): LazyScreen<Module[Name]> {
   type Screen = Module[Name];
-  let loaded: Screen | undefined = typeof source === 'function' ? undefined : source[name];
-  let loading: Promise<Screen> | undefined;
-
-  const load = (): Promise<Screen> => {
-    if (loaded !== undefined) return Promise.resolve(loaded);
-    loading ??= (source as () => Promise<Module>)().then(
-      (module) => {
-        loaded = module[name];
-        return module[name];
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const loaded = (): Screen | undefined => module.current()?.[name];
+  const load = (): Promise<Screen> => module.load().then((loadedModule) => loadedModule[name]);
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as React.lazy's are.
   function Lazy(props: object) {
-    const [Screen, setScreen] = useState(() => loaded as ComponentType<object> | undefined);
+    const [Screen, setScreen] = useState(() => loaded() as ComponentType<object> | undefined);
     const [failed, setFailed] = useState(false);
 
     useEffect(() => {

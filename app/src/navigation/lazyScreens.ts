@@ -1,15 +1,34 @@
 import { laterScreens } from './laterScreens';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, moduleLoader } from './lazyScreen';
 import type { RouteName } from './routes';
 
+const later = moduleLoader(laterScreens);
+
 // Out of the first load: fetched when first opened, or ahead once the screen before has drawn.
-export const Dashboard = lazyScreen(laterScreens, 'Dashboard');
-export const ObservationForm = lazyScreen(laterScreens, 'ObservationForm');
-export const ProductCommForm = lazyScreen(laterScreens, 'ProductCommForm');
-export const MyObservations = lazyScreen(laterScreens, 'MyObservations');
-export const MyObservationDetail = lazyScreen(laterScreens, 'MyObservationDetail');
-export const CcmDashboard = lazyScreen(laterScreens, 'CcmDashboard');
-export const DisplayDealerData = lazyScreen(laterScreens, 'DisplayDealerData');
+export const Dashboard = lazyScreen(later, 'Dashboard');
+export const ObservationForm = lazyScreen(later, 'ObservationForm');
+export const ProductCommForm = lazyScreen(later, 'ProductCommForm');
+export const MyObservations = lazyScreen(later, 'MyObservations');
+export const MyObservationDetail = lazyScreen(later, 'MyObservationDetail');
+export const CcmDashboard = lazyScreen(later, 'CcmDashboard');
+export const DisplayDealerData = lazyScreen(later, 'DisplayDealerData');
+
+/**
+ * Starts the outbox's sender, which comes with the screens after the login: at once in a native
+ * app; on the web once their code is in, fetched ahead from the login or by the first screen that
+ * needs it. Before a sign-in there is nothing of the session's to send. Answers the stop.
+ */
+export function startSendingWhenLoaded(): () => void {
+  let stopSending: (() => void) | undefined;
+  let stopped = false;
+  void later.loaded.then((module) => {
+    if (!stopped) stopSending = module.startOutboxSender();
+  });
+  return () => {
+    stopped = true;
+    stopSending?.();
+  };
+}
 
 const lazyRoutes: Partial<Record<RouteName, { load(): Promise<unknown> }>> = {
   dashboard: Dashboard,

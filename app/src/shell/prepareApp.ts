@@ -1,7 +1,7 @@
-import { Questrial_400Regular } from '@expo-google-fonts/questrial';
 import * as Font from 'expo-font';
 import { lockPortrait } from '../platform/orientation';
 import { sessionStore } from '../session/sessionStore';
+import { textFace } from './textFace';
 import { questrialFamily } from './theme';
 
 type StartSteps = {
@@ -14,7 +14,7 @@ type StartSteps = {
 const defaultSteps: StartSteps = {
   lockPortrait,
   loadSession: () => sessionStore.load(),
-  loadFonts: () => Font.loadAsync({ [questrialFamily]: Questrial_400Regular }),
+  loadFonts: () => Font.loadAsync({ [questrialFamily]: textFace }),
 };
 
 /**

@@ -3,7 +3,7 @@ import glyphMap from './MaterialCommunityIcons.glyphs.json';
 
 /**
  * Stands in for `@expo/vector-icons/MaterialCommunityIcons` (see metro.config.js): the same
- * glyphs, cut down to the icons the app draws by scripts/subset-icons.mjs.
+ * glyphs, cut down to the icons the app draws by scripts/subset-fonts.mjs.
  */
 export default createIconSet(
   glyphMap,

@@ -3,7 +3,7 @@ import glyphMap from './MaterialIcons.glyphs.json';
 
 /**
  * Stands in for `@expo/vector-icons/MaterialIcons` (see metro.config.js): the same glyphs, cut
- * down to the icons the app draws by scripts/subset-icons.mjs.
+ * down to the icons the app draws by scripts/subset-fonts.mjs.
  */
 export default createIconSet(
   glyphMap,

@@ -1,6 +1,10 @@
-// Cuts the two icon fonts down to the glyphs the app draws, so a first load fetches a few
-// kilobytes instead of 1.7 MB of fonts and glyph tables. Add a name here when a screen starts
-// using a new icon, then run `node scripts/subset-icons.mjs` in app/ and commit the output.
+// Cuts the fonts of the web build down to what the app draws, then run `node
+// scripts/subset-fonts.mjs` in app/ and commit the output:
+// - the two icon fonts, to the glyphs of the icons in use: a first load fetches a few kilobytes
+//   instead of 1.7 MB of fonts and glyph tables. Add a name here when a screen starts using a new
+//   icon;
+// - the text face, to the Latin scripts: its other scripts are 27 kB of a first load. A character
+//   outside them is drawn in the browser's own face; the phones keep the whole face.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -55,3 +59,21 @@ for (const [set, names] of Object.entries(sets)) {
   );
   console.log(`${set}: ${names.length} icons, ${font.length} bytes`);
 }
+
+const latin = [
+  [0x20, 0x24f], // Basic Latin, Latin-1, Latin Extended-A and -B
+  [0x2000, 0x206f], // general punctuation
+  [0x20a0, 0x20cf], // currency signs
+  [0x2100, 0x214f], // letterlike symbols
+];
+const textFace = require.resolve(
+  '@expo-google-fonts/questrial/400Regular/Questrial_400Regular.ttf',
+);
+const text = latin
+  .map(([first, last]) =>
+    Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)).join(''),
+  )
+  .join('');
+const face = await subsetFont(readFileSync(textFace), text, { targetFormat: 'sfnt' });
+writeFileSync(join(app, 'assets/fonts', 'Questrial_400Regular.latin.ttf'), face);
+console.log(`Questrial: Latin scripts, ${face.length} bytes`);
