@@ -35,16 +35,19 @@ describe('startSplashFlow', () => {
     ['an answer that came just now', undefined, splashDelayMs],
     ['an answer the page had 1500 ms earlier', 1500, splashDelayMs - 1500],
     ['an answer older than the delay', 5000, 0],
-  ])('%s routes %p ms after the gate, not before', async (_case, answerAgeMs, expectedMs) => {
-    const run = flow(Promise.resolve('proceed'), { answerAgeMs });
-    await advance(0);
-    if (expectedMs > 0) {
-      await advance(expectedMs - 1);
-      expect(run.onTimeout).not.toHaveBeenCalled();
-    }
-    await advance(1);
-    expect(run.onTimeout).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s routes once the rest of the delay is over, not before',
+    async (_case, answerAgeMs, expectedMs) => {
+      const run = flow(Promise.resolve('proceed'), { answerAgeMs });
+      await advance(0);
+      if (expectedMs > 0) {
+        await advance(expectedMs - 1);
+        expect(run.onTimeout).not.toHaveBeenCalled();
+      }
+      await advance(1);
+      expect(run.onTimeout).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('routing waits for the next screen’s code, and goes on when it fails to load', async () => {
     for (const outcome of ['loads', 'fails'] as const) {
