@@ -21,30 +21,41 @@ function freshModule(): LazyScreens {
   return loaded;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+/** The page has drawn and has nothing else to do. */
+const idle = () => jest.advanceTimersByTimeAsync(2000);
 
 describe('the outbox sender of the web build', () => {
-  test('starts once the first screen that needs the chunk has fetched it, and stops', async () => {
+  test('starts once the first screen that needs the chunk has fetched it and the page is idle, and stops', async () => {
     const { Dashboard, startSendingWhenLoaded } = freshModule();
     const stop = startSendingWhenLoaded();
-    await Promise.resolve();
+    await idle();
     expect(mockStartSender).not.toHaveBeenCalled();
 
     const loading = Dashboard.load();
     mockArrive();
     await loading;
+    expect(mockStartSender).not.toHaveBeenCalled();
+    await idle();
     expect(mockStartSender).toHaveBeenCalledTimes(1);
 
     stop();
     expect(mockStopSender).toHaveBeenCalledTimes(1);
   });
 
-  test('never starts when the app stopped before the chunk came', async () => {
+  test('never starts when the app stopped before it was due', async () => {
     const { Dashboard, startSendingWhenLoaded } = freshModule();
-    startSendingWhenLoaded()();
+    const stop = startSendingWhenLoaded();
     const loading = Dashboard.load();
     mockArrive();
     await loading;
+    stop();
+    await idle();
     expect(mockStartSender).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { laterScreens } from './laterScreens';
 import { lazyScreen, moduleLoader } from './lazyScreen';
+import { whenIdle } from './prefetchScreens';
 import type { RouteName } from './routes';
 
 const later = moduleLoader(laterScreens);
@@ -21,9 +22,12 @@ export const DisplayDealerData = lazyScreen(later, 'DisplayDealerData');
 export function startSendingWhenLoaded(): () => void {
   let stopSending: (() => void) | undefined;
   let stopped = false;
-  void later.loaded.then((module) => {
-    if (!stopped) stopSending = module.startOutboxSender();
-  });
+  // Once the page is idle: the first screen draws before the sender reads what waits.
+  void later.loaded.then((module) =>
+    whenIdle(() => {
+      if (!stopped) stopSending = module.startOutboxSender();
+    }),
+  );
   return () => {
     stopped = true;
     stopSending?.();
