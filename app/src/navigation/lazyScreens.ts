@@ -15,14 +15,14 @@ export const CcmDashboard = lazyScreen(later, 'CcmDashboard');
 export const DisplayDealerData = lazyScreen(later, 'DisplayDealerData');
 
 /**
- * Starts the outbox's sender, which comes with the screens after the login: at once in a native
- * app; on the web once their code is in, fetched ahead from the login or by the first screen that
- * needs it. Before a sign-in there is nothing of the session's to send. Answers the stop.
+ * Starts the outbox's sender, which comes with the screens after the login (on the web, a chunk
+ * fetched ahead from the login or by the first screen that needs it; before a sign-in there is
+ * nothing of the session's to send). It starts once that code is in and the page is idle, so the
+ * first screen draws before the sender reads what waits. Answers the stop.
  */
 export function startSendingWhenLoaded(): () => void {
   let stopSending: (() => void) | undefined;
   let stopped = false;
-  // Once the page is idle: the first screen draws before the sender reads what waits.
   void later.loaded.then((module) =>
     whenIdle(() => {
       if (!stopped) stopSending = module.startOutboxSender();
