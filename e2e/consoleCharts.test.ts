@@ -95,11 +95,29 @@ desktopSuite('review console charts', (e2eTest) => {
       const legend = page.getByRole('img', { name: /^Observations per week/ });
       assert.match((await legend.textContent()) ?? '', /Engine/);
 
+      // While the severities are on their way, the chart still says it shows the categories.
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const severities = (url: URL) =>
+        url.pathname.endsWith('/charts/weekly') && url.searchParams.get('split') === 'severity';
+      const asked = page.waitForRequest((request) => severities(new URL(request.url())));
+      await page.route(severities, async (route) => {
+        await released;
+        await route.continue();
+      });
       await tabTo(page, page.getByRole('combobox', { name: 'Split by' }));
       await page.keyboard.press('Enter');
       await page.getByRole('option', { name: 'Severity' }).waitFor();
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
+      await asked;
+      assert.match(
+        (await legend.getAttribute('aria-label')) ?? '',
+        /^Observations per week by category,/,
+      );
+      release();
       assert.deepEqual(
         await chartTotals(page, 'severity'),
         storedTotals(server, 'severities', 'severity_id'),

@@ -13,14 +13,16 @@ const splits: { id: Split; name: string }[] = [
   { id: 'machineType', name: 'Machine type' },
 ];
 
-function WeeklyChart(props: { reply: WeeklyReply; splitName: string }) {
+const splitName = (split: Split) => splits.find((s) => s.id === split)?.name ?? split;
+
+function WeeklyChart(props: { reply: WeeklyReply }) {
   const option = useMemo(() => weeklyOption(props.reply), [props.reply]);
   if (props.reply.series.length === 0) {
     return <Typography>No observations were filed in these weeks.</Typography>;
   }
-  return (
-    <EChart option={option} label={weeklySummary(props.reply, props.splitName)} height={320} />
-  );
+  // Named by the reply's own split: while another split loads, the bars drawn are still this one's.
+  const label = weeklySummary(props.reply, splitName(props.reply.split).toLowerCase());
+  return <EChart option={option} label={label} height={320} />;
 }
 
 /** Observations per week over the range, stacked by the part of the split they belong to. */
@@ -32,7 +34,6 @@ export function WeeklySection(props: { range: DayRange }) {
     enabled: isComplete(props.range),
     placeholderData: keepPreviousData,
   });
-  const splitName = splits.find((s) => s.id === split)?.name ?? split;
   return (
     <Stack spacing={2}>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
@@ -54,9 +55,7 @@ export function WeeklySection(props: { range: DayRange }) {
           ))}
         </TextField>
       </Stack>
-      <QueryState query={query}>
-        {(reply) => <WeeklyChart reply={reply} splitName={splitName.toLowerCase()} />}
-      </QueryState>
+      <QueryState query={query}>{(reply) => <WeeklyChart reply={reply} />}</QueryState>
     </Stack>
   );
 }
