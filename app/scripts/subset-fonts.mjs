@@ -1,5 +1,5 @@
-// Cuts the fonts of the web build down to what the app draws, then run `node
-// scripts/subset-fonts.mjs` in app/ and commit the output:
+// Cuts the fonts of the web build down to what the app draws; after a change here, run `node
+// scripts/subset-fonts.mjs` in app/ and commit its output:
 // - the two icon fonts, to the glyphs of the icons in use: a first load fetches a few kilobytes
 //   instead of 1.7 MB of fonts and glyph tables. Add a name here when a screen starts using a new
 //   icon;
